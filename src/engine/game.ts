@@ -1,0 +1,166 @@
+import type { Instance } from "./instance.ts";
+import type { Placement, SceneDef, Value } from "./objects.ts";
+import type { DrawItem, Frame, InputSnapshot, Ports } from "./ports.ts";
+import { idleInput } from "./ports.ts";
+import { seededRandom } from "./random.ts";
+import { Scene, type SceneHost } from "./scene.ts";
+
+/** Timers never advance by more than this in one frame, however long the frame took. */
+export const MAX_TIME_STEP = 1 / 20;
+
+export interface GameDef<G> {
+  scenes: readonly SceneDef<Scene<G>>[];
+  firstScene: string;
+  initialGlobals(): G;
+  groups: Readonly<Record<string, readonly Placement[]>>;
+  level(globals: G): number;
+  /** Pictures drawn without smoothing when stretched. */
+  unsmoothed: ReadonlySet<string>;
+}
+
+/**
+ * A game: the global variables and the one running scene, advanced a frame at a time by
+ * whoever drives it (the browser loop, or a test).
+ */
+export class Game<G extends object = Record<string, Value>> {
+  readonly def: GameDef<G>;
+  readonly ports: Ports;
+  readonly globals: G;
+  scene: Scene<G>;
+  /** Frames run since the start. */
+  frames = 0;
+  /** Names of the steps the last frame ran, in order. */
+  lastSteps: string[] = [];
+
+  private readonly host: SceneHost<G>;
+  private pending: string | null = null;
+  private previous: InputSnapshot = idleInput;
+  private readonly byName: Map<string, SceneDef<Scene<G>>>;
+
+  constructor(def: GameDef<G>, ports: Ports, seed: number) {
+    this.def = def;
+    this.ports = ports;
+    this.globals = def.initialGlobals();
+    this.byName = new Map(def.scenes.map((s) => [s.name, s]));
+    this.host = {
+      globals: this.globals,
+      ports,
+      random: seededRandom(seed),
+      groups: def.groups,
+      level: def.level,
+      requestScene: (name) => {
+        if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
+        this.pending = name;
+      },
+    };
+    this.scene = this.startScene(def.firstScene);
+  }
+
+  private startScene(name: string): Scene<G> {
+    const def = this.byName.get(name);
+    if (!def) throw new Error(`no scene named ${name}`);
+    this.ports.sound.stopAll();
+    return new Scene(def, this.host, this.previous);
+  }
+
+  /** Runs one frame: input, timers, dragging and typing, the steps, drawing, then any scene change. */
+  async frame(dt: number, raw: InputSnapshot): Promise<void> {
+    const scene = this.scene;
+    const input = raw.focused ? raw : { ...idleInput, x: raw.x, y: raw.y, focused: false };
+    scene.input = input;
+    scene.leftPressed = input.leftDown && !this.previous.leftDown;
+    this.previous = input;
+
+    scene.advanceTimers(Math.min(Math.max(dt, 0), MAX_TIME_STEP));
+    moveDragged(scene);
+    feedEntries(scene);
+
+    const ran: string[] = [];
+    for (const step of scene.def.steps) {
+      if (step.firstFrame && !scene.isFirstFrame) continue;
+      ran.push(step.name);
+      const result = step.run(scene);
+      if (result) await result;
+    }
+    this.lastSteps = ran;
+
+    this.ports.renderer.draw(drawFrame(scene, this.def.unsmoothed));
+    scene.frame++;
+    this.frames++;
+
+    if (this.pending !== null) {
+      const next = this.pending;
+      this.pending = null;
+      this.scene = this.startScene(next);
+    }
+  }
+}
+
+/** Dragging happens at the start of the frame, before the scene's logic sees the positions. */
+function moveDragged<G>(scene: Scene<G>): void {
+  const { input } = scene;
+  if (scene.dragged && !input.leftDown) scene.dragged = null;
+  if (scene.dragged) {
+    const { instance, dx, dy } = scene.dragged;
+    instance.x = input.x - dx;
+    instance.y = input.y - dy;
+    return;
+  }
+  if (!scene.leftPressed) return;
+  let earliest: Instance | undefined;
+  for (const instance of scene.drawingOrder()) {
+    if (instance.draggable && scene.cursorOver(instance) && (!earliest || instance.id < earliest.id)) {
+      earliest = instance;
+    }
+  }
+  if (earliest) scene.dragged = { instance: earliest, dx: input.x - earliest.x, dy: input.y - earliest.y };
+}
+
+function feedEntries<G>(scene: Scene<G>): void {
+  const { typed, backspaceReleased } = scene.input;
+  if (typed === "" && !backspaceReleased) return;
+  for (const instance of scene.drawingOrder()) {
+    if (instance.object.kind !== "entry" || !instance.active) continue;
+    instance.text += typed;
+    if (backspaceReleased) instance.text = [...instance.text].slice(0, -1).join("");
+  }
+}
+
+function drawFrame<G>(scene: Scene<G>, unsmoothed: ReadonlySet<string>): Frame {
+  const items: DrawItem[] = [];
+  for (const i of scene.drawingOrder()) {
+    if (!i.visible || !scene.layerVisible(i.layer) || i.object.kind === "entry") continue;
+    const [originX, originY] = i.origin;
+    const picture = i.picture;
+    if (picture !== undefined) {
+      items.push({
+        kind: "picture",
+        picture,
+        smooth: !unsmoothed.has(picture),
+        x: i.x,
+        y: i.y,
+        width: i.width,
+        height: i.height,
+        angle: i.angle,
+        originX,
+        originY,
+      });
+    } else if (i.object.kind === "text") {
+      items.push({
+        kind: "text",
+        lines: i.lines,
+        lineHeight: i.lineHeight,
+        style: i.textStyle,
+        colour: i.colour,
+        x: i.x,
+        y: i.y,
+        width: i.width,
+        align: i.object.align ?? "left",
+        angle: i.angle,
+        originX,
+        originY,
+      });
+    }
+  }
+  return { background: scene.def.background, items };
+}

@@ -1,0 +1,111 @@
+// Declarative descriptions of what a game is made of: objects, placed instances, scenes and
+// their ordered steps. Games write these as typed constant data.
+
+import type { Rgb } from "./ports.ts";
+
+export type Point = readonly [number, number];
+export type Polygon = readonly Point[];
+
+export interface LevelTable {
+  niv1: number;
+  niv2: number;
+  niv3: number;
+  niv4: number;
+}
+
+export type Value = number | string | LevelTable;
+export type Variables = Record<string, Value>;
+
+export interface Animation {
+  /** One picture, or several shown in turn (looping) every `frameTime` seconds. */
+  pictures: readonly string[];
+  frameTime?: number;
+  /** Collision polygons in picture pixels; none means the picture's rectangle. */
+  polygons?: readonly Polygon[];
+}
+
+export interface PictureObject {
+  kind: "picture";
+  name: string;
+  /** Indexed by animation number; a game may leave numbers unused. */
+  animations: Readonly<Record<number, Animation>>;
+  variables?: Readonly<Record<string, number>>;
+  /** Turning centre in picture pixels, when it is not the picture's centre. */
+  centre?: Point;
+}
+
+export interface TextObject {
+  kind: "text";
+  name: string;
+  text: string;
+  size: number;
+  colour: Rgb;
+  bold?: boolean;
+  italic?: boolean;
+  font?: string;
+  /** Wrap box: lines wrap between words at its width; its height never cuts the text. */
+  box?: { width: number; height: number };
+  align?: "left" | "center";
+  variables?: Readonly<Record<string, number>>;
+}
+
+/** A keyboard text entry: collects typed characters while active, draws nothing. */
+export interface EntryObject {
+  kind: "entry";
+  name: string;
+}
+
+export type GameObject = PictureObject | TextObject | EntryObject;
+
+export interface Placement {
+  object: string;
+  x: number;
+  y: number;
+  z: number;
+  layer?: string;
+  angle?: number;
+  /** Stretched size; the picture's own size (or the text's) when absent. */
+  width?: number;
+  height?: number;
+}
+
+export interface Layer {
+  name: string;
+  visible: boolean;
+}
+
+/** The name of the layer every scene has at the bottom. */
+export const BASE_LAYER = "base";
+
+export interface Step<C> {
+  name: string;
+  /** Runs only in the scene's first frame, at its place in the list. */
+  firstFrame?: boolean;
+  run(ctx: C): void | Promise<void>;
+}
+
+export interface SceneDef<C> {
+  name: string;
+  background: Rgb;
+  /** Above the base layer, bottom to top. */
+  layers?: readonly Layer[];
+  objects: readonly GameObject[];
+  instances?: readonly Placement[];
+  variables?: Variables;
+  steps: readonly Step<C>[];
+}
+
+export function step<C>(name: string, run: (ctx: C) => void | Promise<void>): Step<C> {
+  return { name, run };
+}
+
+export function firstFrame<C>(name: string, run: (ctx: C) => void | Promise<void>): Step<C> {
+  return { name, run, firstFrame: true };
+}
+
+/** The value of a level table for a level: the child named "niv" + level. */
+export function levelValue(table: LevelTable, level: number): number {
+  const value = table[`niv${Math.trunc(level)}` as keyof LevelTable];
+  if (value === undefined) throw new Error(`no level ${level} in a level table`);
+  return value;
+}

@@ -1,0 +1,130 @@
+// Everything the engine needs from outside comes through these ports, so the core runs
+// headless in Node under test and in the browser with the adapters of src/platform.
+
+export type Rgb = readonly [number, number, number];
+
+/** What the player's mouse and keyboard did, sampled once at the start of a frame. */
+export interface InputSnapshot {
+  /** Cursor in game pixels (800 x 600), whatever the window size. */
+  x: number;
+  y: number;
+  leftDown: boolean;
+  rightDown: boolean;
+  /** True only in the frame in which the button went up. */
+  leftReleased: boolean;
+  rightReleased: boolean;
+  returnDown: boolean;
+  /** Characters typed since the previous frame, in order. */
+  typed: string;
+  /** True only in the frame in which Backspace went up. */
+  backspaceReleased: boolean;
+  /** While the window has no focus every button and key reads as up. */
+  focused: boolean;
+}
+
+export const idleInput: Readonly<InputSnapshot> = Object.freeze({
+  x: 0,
+  y: 0,
+  leftDown: false,
+  rightDown: false,
+  leftReleased: false,
+  rightReleased: false,
+  returnDown: false,
+  typed: "",
+  backspaceReleased: false,
+  focused: true,
+});
+
+export interface TextStyle {
+  size: number;
+  bold: boolean;
+  italic: boolean;
+  /** Font family name; undefined means the game's default font. */
+  font: string | undefined;
+}
+
+export interface TextSize {
+  width: number;
+  height: number;
+}
+
+/** Measures a single line of text; wrapping is done by the engine from these measures. */
+export type MeasureText = (text: string, style: TextStyle) => number;
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** Picture sizes by file name ("moule_fermee.png"), from the generated manifest. */
+export type PictureSizes = Readonly<Record<string, PictureSize>>;
+
+/** One thing to draw, already in drawing order. Coordinates are game pixels. */
+export type DrawItem = DrawPicture | DrawText;
+
+export interface DrawPicture {
+  kind: "picture";
+  picture: string;
+  smooth: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Degrees clockwise, about (originX, originY) measured from (x, y). */
+  angle: number;
+  originX: number;
+  originY: number;
+}
+
+export interface DrawText {
+  kind: "text";
+  /** Lines already wrapped by the engine. */
+  lines: readonly string[];
+  lineHeight: number;
+  style: TextStyle;
+  colour: Rgb;
+  x: number;
+  y: number;
+  /** Width of the box the lines are aligned in. */
+  width: number;
+  align: "left" | "center";
+  angle: number;
+  originX: number;
+  originY: number;
+}
+
+export interface Frame {
+  background: Rgb;
+  items: readonly DrawItem[];
+}
+
+export interface Renderer {
+  draw(frame: Frame): void;
+}
+
+export interface Sound {
+  /** Plays a file once; volume 0 to 100 under the global volume, pitch 1 is normal speed. */
+  play(file: string, volume: number, pitch: number): void;
+  /** Global volume 0 to 100. */
+  setGlobalVolume(volume: number): void;
+  stopAll(): void;
+}
+
+/** A GET whose body comes back as text; null when no answer came (timeout, network, non-2xx). */
+export type HttpGet = (url: string) => Promise<string | null>;
+
+/** Opens an address in the player's browser, without waiting for it. */
+export type OpenUrl = (url: string) => void;
+
+export interface Ports {
+  renderer: Renderer;
+  sound: Sound;
+  http: HttpGet;
+  openUrl: OpenUrl;
+  pictures: PictureSizes;
+  measureText: MeasureText;
+}
+
+/** Headless text measure: a fixed approximation, good enough for cursor tests in Node. */
+export const approximateMeasure: MeasureText = (text, style) =>
+  text.length * style.size * (style.bold ? 0.58 : 0.52);
