@@ -1,0 +1,26 @@
+// Marée haute as the engine runs it: its scenes, its global state, its groups.
+
+import type { GameDef } from "./engine/index.ts";
+import { clic } from "./scenes/exercises/clic.ts";
+import { accueil } from "./scenes/home/accueil.ts";
+import { affiche_record } from "./scenes/results/affiche_record.ts";
+import { suite } from "./scenes/results/suite.ts";
+import { type Globals, initialGlobals } from "./shell/globals.ts";
+import { groups } from "./shell/groups.ts";
+import { unsmoothed } from "./shell/objects.ts";
+
+export interface Settings {
+  /** Root address of the records service, already checked. */
+  recordsRoot: string;
+}
+
+export function buildGame(settings: Settings): GameDef<Globals> {
+  return {
+    scenes: [accueil, clic, suite, affiche_record],
+    firstScene: "accueil",
+    initialGlobals: () => initialGlobals(settings.recordsRoot),
+    groups,
+    level: (g) => g.Vg_nivcourant,
+    unsmoothed,
+  };
+}

@@ -1,0 +1,55 @@
+// The side menu: the 150-pixel column on the left, made afresh by every scene as `Ag_menu`.
+// Where it is active it chooses the level (`Vg_nivcourant`) and goes home; elsewhere it only shows.
+
+import { type Placement, type Step, step } from "../engine/index.ts";
+import type { Ctx } from "./globals.ts";
+
+export const Ag_menu: readonly Placement[] = [
+  { object: "Menu_gauche", x: 0, y: 0, z: 1, width: 150, height: 600 },
+  { object: "Parasol_accueil", x: 36, y: 20, z: 2, width: 80, height: 80 },
+  { object: "Niv1", x: 58, y: 147, z: 6, width: 35, height: 25 },
+  { object: "Niv2", x: 40, y: 180, z: 7, width: 60, height: 26 },
+  { object: "Niv3", x: 35, y: 218, z: 8, width: 80, height: 24 },
+  { object: "Affiche_record", x: 1, y: 274, z: 12, width: 146, height: 22 },
+  { object: "tenter_record", x: 42, y: 304, z: 14, width: 65, height: 59 },
+  { object: "Objectif", x: 5, y: 469, z: 5 },
+  { object: "Score", x: 6, y: 494, z: 4 },
+  { object: "Chrono", x: 5, y: 517, z: 13 },
+];
+
+/** Each level button and the value of `Vg_nivcourant` it stands for, in the menu's order. */
+export const levelButtons = [
+  ["Niv1", 1],
+  ["Niv2", 2],
+  ["Niv3", 3],
+  ["tenter_record", 4],
+  ["Affiche_record", 5],
+] as const;
+
+/** The menu steps, in order, for the scenes where the menu is active. */
+export function menuSteps(isActive: (ctx: Ctx) => boolean = () => true): Step<Ctx>[] {
+  return [
+    step("menu: parasol goes home", (ctx) => {
+      if (isActive(ctx) && ctx.pressing("Parasol_accueil")) ctx.goto("accueil");
+    }),
+    step("menu: level choice", (ctx) => {
+      if (!isActive(ctx)) return;
+      for (const [button, value] of levelButtons) {
+        if (ctx.pressing(button)) ctx.g.Vg_nivcourant = value;
+      }
+    }),
+    step("menu: level looks", (ctx) => {
+      if (!isActive(ctx)) return;
+      for (const [button, value] of levelButtons) {
+        for (const b of ctx.all(button)) b.animation = ctx.g.Vg_nivcourant === value ? 1 : 0;
+      }
+    }),
+  ];
+}
+
+/** Marks the level of the game being played, once, in an exercise's first frame. */
+export function markLevel(ctx: Ctx): void {
+  for (const [button, value] of levelButtons) {
+    if (value === ctx.g.Vg_nivcourant) for (const b of ctx.all(button)) b.animation = 1;
+  }
+}

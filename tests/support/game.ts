@@ -1,0 +1,36 @@
+// Builds the real game for scenario tests, optionally starting at another scene with some
+// globals already set, as if earlier scenes had played.
+
+import { Driver, type HttpGet, type PictureSizes } from "../../src/engine/index.ts";
+import { buildGame } from "../../src/game.ts";
+import type { Globals } from "../../src/shell/globals.ts";
+import manifest from "../../medias/images/manifest.json" with { type: "json" };
+
+export const ROOT = "http://records.test";
+export const pictures = manifest as PictureSizes;
+
+export interface GameOptions {
+  firstScene?: string;
+  globals?: Partial<Globals>;
+  seed?: number;
+  dt?: number;
+  http?: HttpGet;
+  recordsRoot?: string;
+}
+
+export function playGame(options: GameOptions = {}): Driver<Globals> {
+  const def = buildGame({ recordsRoot: options.recordsRoot ?? ROOT });
+  return new Driver(
+    {
+      ...def,
+      firstScene: options.firstScene ?? def.firstScene,
+      initialGlobals: () => ({ ...def.initialGlobals(), ...options.globals }),
+    },
+    { pictures, seed: options.seed, dt: options.dt, http: options.http },
+  );
+}
+
+/** An HTTP port answering from a table of address → body; anything else gets no answer. */
+export function answers(table: Record<string, string>): HttpGet {
+  return async (url) => table[url] ?? null;
+}
