@@ -1,0 +1,83 @@
+// `clic`: shells lie on the beach; a left press collects them, a right press is a button error.
+
+import { type PictureObject, step } from "../../engine/index.ts";
+import type { Ctx } from "../../shell/globals.ts";
+import { Message2_moule } from "../../shell/objects.ts";
+import { mouleClic, mouleFermeeClic } from "../../shell/shapes.ts";
+import {
+  drawScale,
+  type ExerciseTables,
+  exerciseScene,
+  expireNotices,
+  type NoticeKind,
+  penalty,
+  raiseNotice,
+} from "./frame.ts";
+
+const tables: ExerciseTables = {
+  V_objectif: { niv1: 8, niv2: 12, niv3: 16, niv4: 0 },
+  V_duree: { niv1: 32, niv2: 38, niv3: 42, niv4: 42 },
+  V_taillemini: { niv1: 30, niv2: 25, niv3: 20, niv4: 18 },
+  V_taillemaxi: { niv1: 30, niv2: 25, niv3: 18, niv4: 15 },
+};
+
+const Moule: PictureObject = {
+  kind: "picture",
+  name: "Moule",
+  animations: {
+    0: { pictures: ["moule_fermee.png"], polygons: [mouleFermeeClic] },
+    1: { pictures: ["moule_clic.png"], polygons: [mouleClic] },
+  },
+  variables: { V_touche: 0 },
+};
+
+const notice: NoticeKind = { object: "Message2_moule", timer: "C_msg2_moule", distance: 20 };
+
+const onSand = (ctx: Ctx) => ctx.all("Moule").filter((m) => m.alive && m.animation === 0);
+
+const spawnShells = step<Ctx>("clic: place the shells", (ctx) => {
+  const goal = ctx.g.Vg_objectif;
+  while (ctx.g.Igb <= goal + (2 * goal) / ctx.g.Vg_nivcourant) {
+    const shell = ctx.create("Moule", 150 + ctx.r(600), 100 + ctx.r(450));
+    shell.setScale(drawScale(ctx));
+    shell.z = 30;
+    ctx.g.Igb += 1;
+  }
+});
+
+const clearOverlaps = step<Ctx>("clic: clear overlapping shells", (ctx) => {
+  for (const shell of ctx.touchingEachOther(onSand(ctx))) ctx.remove(shell);
+});
+
+const collect = step<Ctx>("clic: collect", (ctx) => {
+  if (!ctx.input.leftDown) return;
+  const collected = ctx.underCursor("Moule").filter((m) => m.variables.V_touche === 0);
+  for (const shell of collected) {
+    shell.animation = 1;
+    shell.variables.V_touche = 1;
+    shell.z = 50;
+  }
+  // However many shells one press covers, the frame is worth one point.
+  if (collected.length > 0) ctx.add("V_score", 1);
+});
+
+const wrongButton = step<Ctx>("clic: wrong button", (ctx) => {
+  const hit = ctx.input.rightDown ? ctx.underCursor("Moule") : [];
+  const newRun = ctx.once("clic: wrong button", hit.length > 0);
+  for (const shell of hit) {
+    raiseNotice(ctx, shell, notice);
+    if (newRun) penalty(ctx);
+  }
+});
+
+const noticeExpiry = step<Ctx>("clic: notice expiry", (ctx) => {
+  expireNotices(ctx, ctx.all("Moule"), notice);
+});
+
+export const clic = exerciseScene({
+  name: "clic",
+  tables,
+  recupecho: "",
+  objects: [Moule, Message2_moule],
+  events: [spawnShells, clearOverlaps, collect, wrongButton, noticeExpiry],
+});

@@ -1,0 +1,200 @@
+// The frame every exercise plays its game in: the side menu for show, the goal, the beach, the
+// rising sea, the status texts, the exercise's own events, and the end-of-game check, always last.
+// `exerciseScene` lays the whole order of a frame out in one list.
+
+import {
+  firstFrame,
+  formatNumber,
+  type GameObject,
+  type Instance,
+  type Layer,
+  type LevelTable,
+  type Placement,
+  type SceneDef,
+  type Step,
+  step,
+} from "../../engine/index.ts";
+import { maxUrl } from "../../records/client.ts";
+import { recordGoal } from "../../records/protocol.ts";
+import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
+import { markLevel } from "../../shell/menu.ts";
+import { Jeuencours, menuObjects, Palmiers, Plage, Vagues } from "../../shell/objects.ts";
+import type { ExerciseName } from "../../shell/scenes.ts";
+
+export interface ExerciseTables {
+  V_objectif: LevelTable;
+  V_duree: LevelTable;
+  V_taillemini: LevelTable;
+  V_taillemaxi: LevelTable;
+}
+
+export interface Exercise {
+  name: ExerciseName;
+  tables: ExerciseTables;
+  /** The raw "max" answer before any comes: empty in `clic`, 0 elsewhere. */
+  recupecho: string | number;
+  objects: readonly GameObject[];
+  instances?: readonly Placement[];
+  layers?: readonly Layer[];
+  /** First-frame steps that follow the exercise name, before the status texts. */
+  start?: readonly Step<Ctx>[];
+  /** The exercise's own events, every frame, between the status texts and the end check. */
+  events: readonly Step<Ctx>[];
+}
+
+export const GREY = [209, 209, 209] as const;
+export const FERRAILLE = "medias/sons/0234_bruit_ferraille.mp3";
+
+// ----- the steps of the frame, in their order ---------------------------------------------------
+
+const createMenu = firstFrame<Ctx>("create the side menu", (ctx) => {
+  ctx.createGroup("Ag_menu");
+});
+
+function startGame(name: ExerciseName): Step<Ctx> {
+  return firstFrame(`start a game of ${name}`, async (ctx) => {
+    const { g } = ctx;
+    g.Iga = 1;
+    g.Igb = 1;
+    g.Igc = 1;
+    g.Vg_gagne = 0;
+    g.Vg_nivfini = 0;
+    g.Vg_jeuencours = name;
+    ctx.set("V_score", 0);
+    ctx.sound.setGlobalVolume(20);
+    ctx.restartTimer("C_jeu");
+    markLevel(ctx);
+    if (g.Vg_nivcourant < RECORD_ATTEMPT) {
+      g.Vg_objectif = ctx.atLevel("V_objectif");
+    } else {
+      const answer = await ctx.http(maxUrl(g.Vg_cheminracine, g.Vg_jeuencours));
+      if (answer !== null) ctx.set("V_recupecho", answer);
+      g.Vg_objectif = recordGoal(ctx.str("V_recupecho"));
+    }
+    for (const t of ctx.all("Objectif")) t.text = `Objectif : ${formatNumber(g.Vg_objectif)}`;
+  });
+}
+
+const layBeach = firstFrame<Ctx>("lay the beach", (ctx) => {
+  ctx.createGroup("Ag_plage");
+  ctx.restartTimer("C_vagues");
+});
+
+const risingSea = step<Ctx>("rising sea", (ctx) => {
+  const iv = ctx.num("Iv");
+  if (!ctx.timerReached("C_vagues", ctx.atLevel(ctx.g.Vg_vitvagues)) || iv > ctx.atLevel(ctx.g.Vg_nbvagues)) {
+    return;
+  }
+  const name = `Vagues${formatNumber(iv)}`;
+  const wave = ctx.hasObject(name) ? ctx.create(name, 150, 0) : undefined;
+  ctx.set("Iv", iv + 1);
+  if (wave) wave.z = 40;
+  ctx.restartTimer("C_vagues");
+});
+
+const showName = firstFrame<Ctx>("show the exercise name", (ctx) => {
+  for (const t of ctx.all("Jeuencours")) t.text = ctx.g.Vg_jeuencours;
+});
+
+const statusTexts = step<Ctx>("status texts", (ctx) => {
+  for (const t of ctx.all("Score")) t.text = `Score : ${formatNumber(ctx.num("V_score"))}`;
+  const left = Math.max(0, Math.floor(ctx.atLevel("V_duree") - ctx.timer("C_jeu") + 0.5));
+  for (const t of ctx.all("Chrono")) t.text = `Temps restant : ${left}`;
+});
+
+const endOfGame = step<Ctx>("end of game check", (ctx) => {
+  const { g } = ctx;
+  const score = ctx.num("V_score");
+  if (ctx.timerReached("C_jeu", ctx.atLevel("V_duree"))) g.Vg_nivfini = 1;
+  if (score >= g.Vg_objectif && g.Vg_nivcourant < RECORD_ATTEMPT) g.Vg_nivfini = 1;
+  if (score >= g.Vg_objectif) g.Vg_gagne = 1;
+  if (g.Vg_nivfini === 1) {
+    g.Vg_score = score;
+    ctx.goto("suite");
+  }
+});
+
+export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
+  return {
+    name: exercise.name,
+    background: GREY,
+    layers: exercise.layers,
+    objects: [...menuObjects, Plage, Palmiers, Jeuencours, ...Vagues, ...exercise.objects],
+    instances: exercise.instances,
+    variables: { V_score: 0, Iv: 1, V_recupecho: exercise.recupecho, ...exercise.tables },
+    steps: [
+      createMenu,
+      startGame(exercise.name),
+      layBeach,
+      risingSea,
+      showName,
+      ...(exercise.start ?? []),
+      statusTexts,
+      ...exercise.events,
+      endOfGame,
+    ],
+  };
+}
+
+// ----- pieces several exercises share -----------------------------------------------------------
+
+/** Every wave on the beach, `Vagues0` included. */
+export function waves(ctx: Ctx): Instance[] {
+  return Vagues.flatMap((w) => ctx.all(w.name));
+}
+
+/** Deletes, all in the same frame, the given items that the sea touches. */
+export function seaSweep(ctx: Ctx, items: readonly Instance[]): void {
+  for (const item of ctx.touchingAnyOf(items, waves(ctx))) ctx.remove(item);
+}
+
+/** Shells and waste are laid out with a scale drawn from the level's size tables. */
+export function drawScale(ctx: Ctx): number {
+  return (ctx.atLevel("V_taillemini") + ctx.r(ctx.atLevel("V_taillemaxi"))) / 100;
+}
+
+export interface NoticeKind {
+  object: string;
+  timer: string;
+  distance: number;
+}
+
+/** Shows "Erreur de bouton" beside an item, linked to it, and restarts the kind's timer. */
+export function raiseNotice(ctx: Ctx, item: Instance, kind: NoticeKind): Instance {
+  const notice = ctx.create(kind.object, 0, 0);
+  ctx.link(notice, item);
+  const [cx, cy] = item.centre;
+  const offset = kind.distance * Math.SQRT1_2;
+  notice.setCentre(cx + offset, cy + offset);
+  notice.z = 40;
+  notice.visible = true;
+  ctx.restartTimer(kind.timer);
+  return notice;
+}
+
+/** At level 3 and in the record attempt an error costs a point, with the scrap-metal clank. */
+export function penalty(ctx: Ctx): void {
+  if (ctx.g.Vg_nivcourant < 3) return;
+  ctx.sound.play(FERRAILLE, 100, 1);
+  ctx.add("V_score", -1);
+}
+
+/**
+ * Deletes the notices of each item in turn once the kind's shared timer reaches 1.3 s, and removes
+ * the timer; an item looked at after that finds no timer, so its notices wait another 1.3 s.
+ */
+export function expireNotices(
+  ctx: Ctx,
+  items: readonly Instance[],
+  kind: NoticeKind,
+  onExpire?: (item: Instance) => void,
+): void {
+  for (const item of items) {
+    if (!item.alive) continue;
+    const notices = ctx.linked(item, kind.object);
+    if (notices.length === 0 || !ctx.timerReached(kind.timer, 1.3)) continue;
+    for (const n of notices) ctx.remove(n);
+    ctx.removeTimer(kind.timer);
+    onExpire?.(item);
+  }
+}
