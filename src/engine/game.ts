@@ -99,7 +99,8 @@ export class Game<G extends object = Record<string, Value>> {
 /** Dragging happens at the start of the frame, before the scene's logic sees the positions. */
 function moveDragged<G>(scene: Scene<G>): void {
   const { input } = scene;
-  if (scene.dragged && !input.leftDown) scene.dragged = null;
+  // `draggable` is a plain field, so a step may clear it directly instead of `setDraggable`.
+  if (scene.dragged && (!input.leftDown || !scene.dragged.instance.draggable)) scene.dragged = null;
   if (scene.dragged) {
     const { instance, dx, dy } = scene.dragged;
     instance.x = input.x - dx;

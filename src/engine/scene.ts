@@ -44,6 +44,7 @@ export class Scene<G = Record<string, Value>> {
   private readonly objects = new Map<string, GameObject>();
   private readonly byObject = new Map<string, Instance[]>();
   private readonly needsCompaction = new Set<string>();
+  private readonly handedOut = new Set<string>();
   private readonly layerVisibility = new Map<string, boolean>();
   private readonly timers = new Map<string, number>();
   private readonly links = new Map<Instance, Set<Instance>>();
@@ -132,9 +133,11 @@ export class Scene<G = Record<string, Value>> {
     instance.x = x;
     instance.y = y;
     let list = this.byObject.get(objectName);
-    if (!list) {
-      list = [];
+    // A list `all` handed out is copied, not grown, so a loop over it never meets what it made.
+    if (!list || this.handedOut.has(objectName)) {
+      list = [...(list ?? [])];
       this.byObject.set(objectName, list);
+      this.handedOut.delete(objectName);
     }
     list.push(instance);
     this.ordered = null;
@@ -171,6 +174,7 @@ export class Scene<G = Record<string, Value>> {
   all(objectName: string): readonly Instance[] {
     const list = this.byObject.get(objectName);
     if (!list) return [];
+    this.handedOut.add(objectName);
     if (this.needsCompaction.has(objectName)) {
       const live = list.filter((i) => i.alive);
       this.byObject.set(objectName, live);
@@ -314,7 +318,8 @@ export class Scene<G = Record<string, Value>> {
 
   /** Two instances touch when their collision areas intersect, edges included; never with itself. */
   touches(a: Instance, b: Instance): boolean {
-    if (a === b) return false;
+    // A deleted instance is gone for every later step, even one still holding it.
+    if (a === b || !a.alive || !b.alive) return false;
     return touchingAny([a.area], [b.area])[0];
   }
 
