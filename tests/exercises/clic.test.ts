@@ -5,7 +5,10 @@ import type { Globals } from "../../src/shell/globals.ts";
 import { answers, playGame, ROOT } from "../support/game.ts";
 
 function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
-  const http = options.max === undefined || options.max === null ? undefined : answers({ [maxUrl(ROOT, "clic")]: options.max });
+  const http =
+    options.max === undefined || options.max === null
+      ? undefined
+      : answers({ [maxUrl(ROOT, "clic")]: options.max });
   return playGame({ firstScene: "clic", globals: { Vg_nivcourant: level }, seed: options.seed, http });
 }
 
@@ -138,7 +141,7 @@ describe("clic: the wrong button", () => {
     await d.wait(2);
     expect(d.all("Message2_moule").length).toBeGreaterThan(100);
     await d.up("right");
-    expect(d.game.scene.num("V_score")).toBe(-cost);
+    expect(d.game.scene.num("V_score")).toBe(0 - cost);
     expect(d.sounds.length).toBe(cost);
     if (cost) expect(d.sounds[0]).toMatchObject({ volume: 100, pitch: 1, globalVolume: 20 });
     // The notices stay until 1.3 s after the release.
@@ -148,7 +151,7 @@ describe("clic: the wrong button", () => {
     expect(d.all("Message2_moule").length).toBe(0);
     // Pressed again, it costs again.
     await d.rightClick(...lonePoint(d, shell)!);
-    expect(d.game.scene.num("V_score")).toBe(-2 * cost);
+    expect(d.game.scene.num("V_score")).toBe(0 - 2 * cost);
   });
 
   it("places the notice 20 px from the shell's centre, down and to the right", async () => {
@@ -230,15 +233,18 @@ describe("clic: the record attempt", () => {
   });
 
   it("runs its full time and is won even when penalties bring the score back below the goal", async () => {
-    const d = startClic(4, { max: "0", seed: 4 });
+    const d = startClic(4, { max: "1", seed: 4 });
     await d.frames(1);
+    expect(d.globals.Vg_objectif).toBe(2);
     const [a, b] = onSand(d).filter((s) => lonePoint(d, s));
-    await d.click(...lonePoint(d, a)!);
-    expect(d.game.scene.num("V_score")).toBe(1);
-    await d.rightClick(...lonePoint(d, b)!);
-    await d.rightClick(...lonePoint(d, b)!);
-    expect(d.text("Score")).toBe("Score : 1");
-    await d.frames(1);
+    const [pa, pb] = [lonePoint(d, a)!, lonePoint(d, b)!];
+    await d.click(...pa);
+    await d.click(...pb);
+    expect(d.globals.Vg_gagne).toBe(1);
+    // A right press on a collected shell is an error too.
+    await d.rightClick(...pa);
+    await d.rightClick(...pb);
+    await d.rightClick(...pb);
     expect(d.text("Score")).toBe("Score : -1");
     expect(d.scene).toBe("clic");
     await d.wait(43);
