@@ -1,0 +1,238 @@
+// The player's mouse and keyboard, gathered from DOM events between two frames and handed to
+// the engine as one snapshot at the start of each frame.
+
+import type { InputSnapshot } from "../engine/ports.ts";
+import { type Box, pageToGame } from "./area.ts";
+
+/** Presses that wait to be seen; more than this during a long frame keeps only the latest. */
+const MAX_PENDING_CHANGES = 4;
+const MAX_PENDING_TEXT = 256;
+
+/**
+ * One button or key. Its changes reach the engine one per frame, so a press and release that
+ * both happen between two frames (a quick tap, a synthetic click) still show as a frame with
+ * the button down, then a frame with it released, and no press is ever lost.
+ */
+export class ButtonLatch {
+  private held = false;
+  private reported = false;
+  private pending: boolean[] = [];
+
+  set(down: boolean): void {
+    if (down === this.held) return;
+    this.held = down;
+    this.pending.push(down);
+    // Changes alternate, so dropping the oldest pair keeps the order of the rest.
+    if (this.pending.length > MAX_PENDING_CHANGES) this.pending.splice(0, 2);
+  }
+
+  take(): { down: boolean; released: boolean } {
+    const next = this.pending.shift();
+    if (next === undefined) return { down: this.reported, released: false };
+    this.reported = next;
+    return { down: next, released: !next };
+  }
+
+  /** Up, without a release: used when the window loses the focus in the middle of a press. */
+  reset(): void {
+    this.held = false;
+    this.reported = false;
+    this.pending = [];
+  }
+}
+
+const BACKSPACE = Symbol("backspace");
+
+export class InputState {
+  x = 0;
+  y = 0;
+  focused = true;
+  readonly left = new ButtonLatch();
+  readonly right = new ButtonLatch();
+  readonly enter = new ButtonLatch();
+  private text: (string | typeof BACKSPACE)[] = [];
+
+  /** The pointer in game pixels and the mouse buttons held (the DOM `buttons` bit mask). */
+  pointer(x: number, y: number, buttons: number): void {
+    this.x = x;
+    this.y = y;
+    this.left.set((buttons & 1) !== 0);
+    this.right.set((buttons & 2) !== 0);
+  }
+
+  type(chars: string): void {
+    for (const c of chars) if (this.text.length < MAX_PENDING_TEXT) this.text.push(c);
+  }
+
+  backspaceReleased(): void {
+    if (this.text.length < MAX_PENDING_TEXT) this.text.push(BACKSPACE);
+  }
+
+  blur(): void {
+    this.focused = false;
+    this.left.reset();
+    this.right.reset();
+    this.enter.reset();
+    this.text = [];
+  }
+
+  focus(): void {
+    this.focused = true;
+  }
+
+  /**
+   * This frame's snapshot; its one-frame events are consumed. Typing stops at the first
+   * Backspace so that the engine, which adds the typed text before removing a character,
+   * removes the right one; what was typed after it comes in the next frame.
+   */
+  take(): InputSnapshot {
+    const left = this.left.take();
+    const right = this.right.take();
+    const enter = this.enter.take();
+    let typed = "";
+    let backspace = false;
+    while (this.text.length > 0) {
+      const next = this.text.shift()!;
+      if (next === BACKSPACE) {
+        backspace = true;
+        break;
+      }
+      typed += next;
+    }
+    return {
+      x: this.x,
+      y: this.y,
+      leftDown: left.down,
+      rightDown: right.down,
+      leftReleased: left.released,
+      rightReleased: right.released,
+      returnDown: enter.down,
+      typed,
+      backspaceReleased: backspace,
+      focused: this.focused,
+    };
+  }
+}
+
+export interface KeyLike {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  isComposing?: boolean;
+}
+
+/**
+ * The character a key press types, or null. A dead key ("Dead") types nothing by itself: the
+ * browser hands over the composed letter ("ê") with the next key press. Shortcuts with Ctrl or
+ * Cmd type nothing, but AltGr (which some systems report as Ctrl+Alt) does: "€", "@".
+ */
+export function typedChar(e: KeyLike): string | null {
+  if (e.isComposing) return null;
+  if (e.metaKey || (e.ctrlKey && !e.altKey)) return null;
+  const chars = [...e.key];
+  if (chars.length !== 1) return null;
+  const code = chars[0].codePointAt(0)!;
+  if (code < 0x20 || (code >= 0x7f && code < 0xa0)) return null;
+  return e.key;
+}
+
+/** What the DOM wiring needs of the canvas, of the window and of its document. */
+export interface InputCanvas extends EventTarget {
+  getBoundingClientRect(): Box;
+  setPointerCapture?(pointerId: number): void;
+}
+
+export interface InputWindow extends EventTarget {
+  document: EventTarget & { hidden: boolean; hasFocus(): boolean };
+}
+
+export interface AttachedInput {
+  state: InputState;
+  /** This frame's snapshot (see `InputState.take`). */
+  take(): InputSnapshot;
+  detach(): void;
+}
+
+/** Listens to the mouse and keyboard for the game drawn on `canvas`. */
+export function attachInput(canvas: InputCanvas, win: InputWindow, state = new InputState()): AttachedInput {
+  const doc = win.document;
+  const listeners: [EventTarget, string, (e: Event) => void][] = [];
+  const on = (target: EventTarget, type: string, handler: (e: Event) => void) => {
+    target.addEventListener(type, handler);
+    listeners.push([target, type, handler]);
+  };
+
+  state.focused = doc.hasFocus() && !doc.hidden;
+
+  const fromPointer = (e: Event) => {
+    const p = e as PointerEvent;
+    // A second finger on a touch screen must not move the cursor of the first.
+    if (p.isPrimary === false) return;
+    const [x, y] = pageToGame(p.clientX, p.clientY, canvas.getBoundingClientRect());
+    state.pointer(x, y, p.buttons);
+  };
+
+  on(canvas, "pointerdown", (e) => {
+    // Captured, the press keeps reporting moves and its release even outside the window.
+    try {
+      canvas.setPointerCapture?.((e as PointerEvent).pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the window still hears its release.
+    }
+  });
+  for (const type of ["pointerdown", "pointermove", "pointerup"]) on(win, type, fromPointer);
+  on(win, "pointercancel", (e) => {
+    const p = e as PointerEvent;
+    state.pointer(state.x, state.y, p.buttons ?? 0);
+  });
+
+  // The right button belongs to the game; the page must not select, drag or show its own menu.
+  for (const type of ["contextmenu", "dragstart", "selectstart"]) on(win, type, (e) => e.preventDefault());
+
+  on(win, "keydown", (e) => {
+    const k = e as KeyboardEvent;
+    if (k.key === "Enter") {
+      state.enter.set(true);
+      k.preventDefault();
+      return;
+    }
+    if (k.key === "Backspace") {
+      k.preventDefault();
+      return;
+    }
+    const char = typedChar(k);
+    if (char !== null) {
+      state.type(char);
+      // Keeps letters from reaching the browser (quick find, scrolling with the space bar).
+      k.preventDefault();
+    }
+  });
+  on(win, "keyup", (e) => {
+    const k = e as KeyboardEvent;
+    if (k.key === "Enter") state.enter.set(false);
+    else if (k.key === "Backspace") state.backspaceReleased();
+  });
+  // An input method that composes outside the key presses delivers its text here.
+  on(win, "compositionend", (e) => {
+    const data = (e as CompositionEvent).data;
+    if (data) state.type(data);
+  });
+
+  on(win, "blur", () => state.blur());
+  on(win, "focus", () => {
+    if (!doc.hidden) state.focus();
+  });
+  on(doc, "visibilitychange", () => {
+    if (doc.hidden) state.blur();
+    else if (doc.hasFocus()) state.focus();
+  });
+
+  return {
+    state,
+    take: () => state.take(),
+    detach: () => {
+      for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// What the page's address can set: the seed of the random draws, and where the records
+// service lives.
+
+import { seedFromClock } from "../engine/random.ts";
+import { rootFromSetting } from "../records/client.ts";
+
+export interface Settings {
+  seed: number;
+  /** Root address of the records service: scheme and host, no trailing slash. */
+  recordsRoot: string;
+}
+
+/** A seed written as a whole number, or null. */
+export function parseSeed(value: string | null): number | null {
+  if (value === null || !/^[+-]?\d+$/.test(value.trim())) return null;
+  const seed = Number(value);
+  return Number.isSafeInteger(seed) ? seed : null;
+}
+
+/**
+ * Reads `seed` and `records` from a query string. The records root is, by priority, the
+ * `records` parameter, a value fixed at build time, then the page's own origin; a candidate
+ * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
+ */
+export function readSettings(search: string, origin: string, buildRoot?: string): Settings {
+  const params = new URLSearchParams(search);
+  const fallback = rootFromSetting(buildRoot, origin);
+  return {
+    seed: parseSeed(params.get("seed")) ?? seedFromClock(),
+    recordsRoot: rootFromSetting(params.get("records"), fallback),
+  };
+}
