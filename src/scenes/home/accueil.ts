@@ -1,0 +1,183 @@
+// `accueil`: the home screen every path comes back to. Four exercise buttons, a help behind each
+// question mark, three signs on the beach that open the documents, and the side menu.
+
+import {
+  firstFrame,
+  type PictureObject,
+  type Placement,
+  type SceneDef,
+  step,
+  type TextObject,
+} from "../../engine/index.ts";
+import { documentPaths } from "../../records/protocol.ts";
+import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
+import { menuSteps } from "../../shell/menu.ts";
+import { Btn_ok, menuObjects, Plage } from "../../shell/objects.ts";
+import type { ExerciseName } from "../../shell/scenes.ts";
+import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "./aides.ts";
+
+const AIDES = "Aides";
+
+const picture = (name: string, ...pictures: string[]): PictureObject => ({
+  kind: "picture",
+  name,
+  animations: Object.fromEntries(pictures.map((p, i) => [i, { pictures: [p] }])),
+});
+
+const brownText = (name: string, text: string, size: number): TextObject => ({
+  kind: "text",
+  name,
+  text,
+  size,
+  colour: [82, 45, 12],
+});
+
+// Animation 1 of each exercise button is its hover picture.
+const Btn_clic = picture("Btn_clic", "btn_clic.png", "btn_clic_survol.png");
+const Btn_dblclic = picture("Btn_dblclic", "btn_dblclic.png", "btn_dblclic_survol.png");
+const Btn_clicdroit = picture("Btn_clicdroit", "btn_clicdroit.png", "btn_clicdroit_survol.png");
+const Btn_glisser = picture("Btn_glisser", "btn_glisser.png", "btn_glisser_survol.png");
+const Interrogation = picture("Interrogation", "interrog.png");
+const regles = picture("regles", "regles_jeu.png");
+const Credits = picture("Credits", "credits.png");
+const Sources = picture("Sources", "sources.png");
+const Rectclair = picture("Rectclair", "rectclair.png");
+// Only the home screen has it, so show-record mode can be chosen nowhere else.
+const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2.png");
+const Version = brownText("Version", "Version : 2.2", 14);
+const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
+
+/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
+const exercises: readonly { button: string; scene: ExerciseName; help: string }[] = [
+  { button: "Btn_clic", scene: "clic", help: "Aide_clic" },
+  { button: "Btn_dblclic", scene: "dblclic", help: "Aide_dblclic" },
+  { button: "Btn_clicdroit", scene: "clicdroit", help: "Aide_clicdroit" },
+  { button: "Btn_glisser", scene: "glisser", help: "Aide_glisser" },
+];
+
+/** The signs on the beach and the document each one opens. */
+const signs = [
+  { sign: "regles", path: documentPaths.regles },
+  { sign: "Credits", path: documentPaths.credits },
+  { sign: "Sources", path: documentPaths.sources },
+] as const;
+
+const instances: readonly Placement[] = [
+  { object: "Btn_clic", x: 255, y: 57, z: 2, width: 200, height: 100 },
+  { object: "Btn_dblclic", x: 492, y: 58, z: 3, width: 200, height: 100 },
+  { object: "Btn_clicdroit", x: 256, y: 206, z: 7, width: 200, height: 96 },
+  { object: "Btn_glisser", x: 492, y: 206, z: 8, width: 200, height: 100 },
+  { object: "Interrogation", x: 440, y: 60, z: 18, width: 13, height: 15 },
+  { object: "Interrogation", x: 677, y: 60, z: 18, width: 13, height: 15 },
+  { object: "Interrogation", x: 442, y: 209, z: 18, width: 13, height: 15 },
+  { object: "Interrogation", x: 677, y: 208, z: 18, width: 13, height: 15 },
+  { object: "Plage", x: 150, y: 446, z: 6, width: 650, height: 112 },
+  { object: "regles", x: 194, y: 468, z: 15, width: 162, height: 74, angle: -13 },
+  { object: "Credits", x: 346, y: 471, z: 16, width: 145, height: 58, angle: -13 },
+  { object: "Sources", x: 487, y: 473, z: 17, width: 149, height: 59, angle: -13 },
+  { object: "Version", x: 668, y: 503, z: 10 },
+  { object: "Licence", x: 670, y: 521, z: 27 },
+  { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
+  { object: "Aide_clic", layer: AIDES, x: 303, y: 126, z: 20 },
+  { object: "Aide_dblclic", layer: AIDES, x: 303, y: 135, z: 21 },
+  { object: "Aide_clicdroit", layer: AIDES, x: 295, y: 94, z: 24 },
+  { object: "Aide_glisser", layer: AIDES, x: 311, y: 116, z: 25 },
+  { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
+];
+
+const HELP_SECONDS = 6;
+
+// ----- steps, in the order of the frame ---------------------------------------------------------
+
+const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden", (ctx) => {
+  ctx.g.Vg_nivcourant = 1;
+  ctx.hideLayer(AIDES);
+});
+
+const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
+  ctx.createGroup("Ag_menu");
+});
+
+// A hover picture may be drawn at a finer resolution than the plain one; the button keeps its
+// placed size either way, or it would spill over its neighbours and catch their cursor.
+const placedSize = (objectName: string): [number, number] => {
+  const p = instances.find((i) => i.object === objectName)!;
+  return [p.width!, p.height!];
+};
+
+const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
+  for (const { button, scene } of exercises) {
+    for (const b of ctx.all(button)) {
+      b.animation = ctx.cursorOver(b) ? 1 : 0;
+      b.setSize(...placedSize(button));
+    }
+    if (!ctx.pressing(button)) continue;
+    if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
+      ctx.g.Vg_jeuencours = scene;
+      ctx.goto("affiche_record");
+    } else {
+      ctx.goto(scene);
+    }
+  }
+});
+
+// Every icon lies inside its own button and no two buttons overlap, so "over an icon and over B"
+// is exactly "on B's icon".
+const onIconOf = (ctx: Ctx, button: string): boolean =>
+  ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
+
+const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
+  for (const { button, help } of exercises) {
+    const onIcon = onIconOf(ctx, button);
+    if (onIcon) {
+      ctx.showLayer(AIDES);
+      // Its own text too: another button's help may have hidden it a moment ago.
+      for (const other of exercises) {
+        for (const text of ctx.all(other.help)) text.visible = other.help === help;
+      }
+    }
+    if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) ctx.restartTimer("C_aide");
+  }
+});
+
+const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
+  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ctx.pressing("Btn_ok")) return;
+  for (const { help } of exercises) for (const text of ctx.all(help)) text.visible = true;
+  ctx.hideLayer(AIDES);
+});
+
+const openDocuments = step<Ctx>("accueil: signs open the documents", (ctx) => {
+  if (!ctx.input.leftReleased) return;
+  for (const { sign, path } of signs) {
+    if (ctx.underCursor(sign).length > 0) ctx.openUrl(ctx.g.Vg_cheminracine + path);
+  }
+});
+
+export const accueil: SceneDef<Ctx> = {
+  name: "accueil",
+  background: [255, 255, 255],
+  layers: [{ name: AIDES, visible: false }],
+  objects: [
+    ...menuObjects,
+    Affiche_record,
+    Btn_clic,
+    Btn_dblclic,
+    Btn_clicdroit,
+    Btn_glisser,
+    Interrogation,
+    Plage,
+    regles,
+    Credits,
+    Sources,
+    Version,
+    Licence,
+    Rectclair,
+    Aide_clic,
+    Aide_dblclic,
+    Aide_clicdroit,
+    Aide_glisser,
+    Btn_ok,
+  ],
+  instances,
+  steps: [startAtLevel1, createMenu, ...menuSteps(), exerciseButtonSteps, showHelp, closeHelp, openDocuments],
+};

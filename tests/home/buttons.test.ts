@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { aim, EMPTY, home, type playHome } from "./fixture.ts";
+
+const buttons = [
+  ["Btn_clic", "clic"],
+  ["Btn_dblclic", "dblclic"],
+  ["Btn_clicdroit", "clicdroit"],
+  ["Btn_glisser", "glisser"],
+] as const;
+const buttonNames = buttons.map(([b]) => b);
+
+const looks = (d: ReturnType<typeof playHome>) =>
+  Object.fromEntries(buttonNames.map((b) => [b, d.one(b).animation]));
+
+describe("exercise buttons", () => {
+  it("hold each question mark inside their own rectangle alone, whichever button is hovered", async () => {
+    const d = await home();
+    const icons = d.all("Interrogation");
+    expect(icons).toHaveLength(4);
+    for (const place of [EMPTY, ...icons.map((i) => i.centre)]) {
+      await d.move(...place);
+      for (const [k, icon] of icons.entries()) {
+        for (const [x, y] of [
+          [icon.x, icon.y],
+          [icon.x + icon.width, icon.y + icon.height],
+        ]) {
+          const holders = buttonNames.filter((b) => d.one(b).contains(x, y));
+          expect(holders, `a corner of icon ${k}, cursor at ${place}`).toEqual([buttonNames[k]]);
+        }
+      }
+    }
+  });
+
+  it("show their hover picture exactly while the cursor is over them, a button held or not", async () => {
+    const d = await home();
+    expect(Object.values(looks(d))).toEqual([0, 0, 0, 0]);
+    d.hold({ rightDown: true });
+    for (const name of buttonNames) {
+      await d.move(...aim(d, name));
+      expect(looks(d)).toEqual(Object.fromEntries(buttonNames.map((b) => [b, b === name ? 1 : 0])));
+      const { width, height } = d.one(name);
+      expect([width, height]).toEqual(name === "Btn_clicdroit" ? [200, 96] : [200, 100]);
+    }
+    await d.move(...EMPTY);
+    expect(Object.values(looks(d))).toEqual([0, 0, 0, 0]);
+    expect(d.scene).toBe("accueil");
+  });
+
+  it.each(buttons)("%s starts %s at the chosen level", async (button, scene) => {
+    const d = await home();
+    await d.click(...aim(d, "Niv2"));
+    await d.move(...aim(d, button));
+    expect(d.scene).toBe("accueil");
+    await d.down();
+    expect(d.scene).toBe(scene);
+    expect(d.globals.Vg_nivcourant).toBe(2);
+  });
+
+  it.each(buttons)(
+    "a press begun on an empty spot starts %s as soon as the cursor reaches it",
+    async (button, scene) => {
+      const d = await home();
+      await d.move(...EMPTY);
+      await d.down();
+      const [x, y] = aim(d, button);
+      // On the way the cursor crosses only white space, then lands on the button.
+      await d.move((EMPTY[0] + x) / 2, 390);
+      expect(d.scene).toBe("accueil");
+      await d.move(x, y);
+      expect(d.scene).toBe(scene);
+    },
+  );
+
+  it("a press on a question mark is a press on its button", async () => {
+    const d = await home();
+    await d.move(...aim(d, "Interrogation", 2));
+    await d.down();
+    expect(d.scene).toBe("clicdroit");
+  });
+
+  it("a press on the help over a button still starts that exercise", async () => {
+    const d = await home();
+    await d.move(...aim(d, "Interrogation", 0));
+    expect(d.game.scene.layerVisible("Aides")).toBe(true);
+    // The light rectangle covers the lower half of the click button.
+    await d.move(300, 140);
+    await d.down();
+    expect(d.scene).toBe("clic");
+  });
+
+  it.each(buttons)(
+    "in show-record mode %s opens the record display for %s and starts no game",
+    async (button, scene) => {
+      const d = await home();
+      await d.click(...aim(d, "Affiche_record"));
+      expect(d.globals.Vg_nivcourant).toBe(5);
+      await d.move(...aim(d, button));
+      expect(d.one(button).animation).toBe(1);
+      const before = { ...d.globals };
+      await d.down();
+      expect(d.scene).toBe("affiche_record");
+      expect(d.globals).toEqual({ ...before, Vg_jeuencours: scene });
+    },
+  );
+});
