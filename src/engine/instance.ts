@@ -24,8 +24,9 @@ export class Instance {
   angle = 0;
   visible = true;
   alive = true;
-  scaleX = 1;
-  scaleY = 1;
+  /** A stretched instance keeps its drawn size whatever picture it shows; others scale each picture. */
+  private stretched: [number, number] | null = null;
+  private scale: [number, number] = [1, 1];
   /** Text objects: what they show, in which colour. */
   text = "";
   colour: Rgb = [0, 0, 0];
@@ -167,22 +168,33 @@ export class Instance {
 
   /** Drawn width and height. */
   get width(): number {
-    return this.pictureSize().width * this.scaleX;
+    return this.stretched ? this.stretched[0] : this.pictureSize().width * this.scale[0];
   }
   get height(): number {
-    return this.pictureSize().height * this.scaleY;
+    return this.stretched ? this.stretched[1] : this.pictureSize().height * this.scale[1];
   }
 
-  /** Stretches the instance to a size, as a scale of its current picture. */
+  /** The current picture's scale on each axis. */
+  get scaleX(): number {
+    if (!this.stretched) return this.scale[0];
+    const own = this.pictureSize().width;
+    return own === 0 ? 1 : this.stretched[0] / own;
+  }
+  get scaleY(): number {
+    if (!this.stretched) return this.scale[1];
+    const own = this.pictureSize().height;
+    return own === 0 ? 1 : this.stretched[1] / own;
+  }
+
+  /** Stretches the instance to a size that it keeps when its picture changes. */
   setSize(width: number, height: number): void {
-    const own = this.pictureSize();
-    this.scaleX = own.width === 0 ? 1 : width / own.width;
-    this.scaleY = own.height === 0 ? 1 : height / own.height;
+    this.stretched = [width, height];
   }
 
+  /** Scales every picture the instance shows by the same factor. */
   setScale(scale: number): void {
-    this.scaleX = scale;
-    this.scaleY = scale;
+    this.stretched = null;
+    this.scale = [scale, scale];
   }
 
   /** The turning centre, relative to the top-left corner, in game pixels. */

@@ -67,6 +67,11 @@ export const objects: readonly GameObject[] = [
       1: { pictures: ["sq.png"] },
     },
   },
+  {
+    kind: "picture",
+    name: "two",
+    animations: { 0: { pictures: ["sq.png"] }, 1: { pictures: ["big.png"] } },
+  },
   { kind: "text", name: "label", text: "", size: 10, colour: [0, 0, 0] },
   { kind: "text", name: "boxed", text: "", size: 10, colour: [0, 0, 0], box: { width: 52, height: 12 } },
   { kind: "entry", name: "entry" },

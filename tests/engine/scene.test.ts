@@ -229,3 +229,18 @@ describe("texts", () => {
     expect(t.width).toBeCloseTo(5 * 5.2, 9);
   });
 });
+
+describe("sizes", () => {
+  it("a stretched instance keeps its size whatever picture it shows; a scaled one scales each", async () => {
+    const { scene } = sandbox();
+    const stretched = scene.create("two", 0, 0);
+    stretched.setSize(50, 20);
+    const scaled = scene.create("two", 0, 0);
+    scaled.setScale(0.5);
+    for (const i of [stretched, scaled]) i.animation = 1;
+    expect([stretched.width, stretched.height]).toEqual([50, 20]);
+    expect([scaled.width, scaled.height]).toEqual([50, 50]);
+    expect(stretched.contains(49, 19)).toBe(true);
+    expect(stretched.contains(51, 10)).toBe(false);
+  });
+});

@@ -98,18 +98,10 @@ const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
   ctx.createGroup("Ag_menu");
 });
 
-// A hover picture may be drawn at a finer resolution than the plain one; the button keeps its
-// placed size either way, or it would spill over its neighbours and catch their cursor.
-const placedSize = (objectName: string): [number, number] => {
-  const p = instances.find((i) => i.object === objectName)!;
-  return [p.width!, p.height!];
-};
-
 const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
   for (const { button, scene } of exercises) {
     for (const b of ctx.all(button)) {
       b.animation = ctx.cursorOver(b) ? 1 : 0;
-      b.setSize(...placedSize(button));
     }
     if (!ctx.pressing(button)) continue;
     if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
