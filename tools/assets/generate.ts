@@ -1,0 +1,58 @@
+// `npm run assets`: writes every picture, the sound, the documents, the picture manifest
+// and the contact sheet from the sources in this folder. The output is committed, so a
+// fresh clone plays without running this; running it again gives the same bytes.
+
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { contactSheet, type SheetSection } from "./contact-sheet.ts";
+import { renderDoc } from "./docs.ts";
+import { DOCUMENTS } from "./docs-text.ts";
+import { pictureSections, renderPicture } from "./pictures/index.ts";
+import { clankMp3 } from "./sound.ts";
+
+const ROOT = join(import.meta.dirname, "../..");
+const IMAGES = join(ROOT, "medias/images");
+const SOUNDS = join(ROOT, "medias/sons");
+const DOCS = join(ROOT, "medias/docs");
+
+async function main(): Promise<void> {
+  for (const dir of [IMAGES, SOUNDS, DOCS, join(ROOT, "docs")]) mkdirSync(dir, { recursive: true });
+
+  const manifest: Record<string, { width: number; height: number }> = {};
+  const sheet: SheetSection[] = [];
+  const written = new Set<string>();
+  for (const section of pictureSections()) {
+    const entries = [];
+    for (const picture of section.pictures) {
+      if (written.has(picture.file)) throw new Error(`${picture.file} is drawn twice`);
+      const out = renderPicture(picture);
+      writeFileSync(join(IMAGES, picture.file), out.png);
+      written.add(picture.file);
+      manifest[picture.file] = { width: out.width, height: out.height };
+      entries.push({ file: picture.file, ...out });
+    }
+    sheet.push({ title: section.title, entries });
+  }
+  // a picture that is no longer drawn must not linger as a stale file
+  for (const f of readdirSync(IMAGES)) {
+    if (f.endsWith(".png") && !written.has(f)) rmSync(join(IMAGES, f));
+  }
+  const sorted = Object.fromEntries(
+    Object.keys(manifest)
+      .sort()
+      .map((k) => [k, manifest[k]]),
+  );
+  writeFileSync(join(IMAGES, "manifest.json"), `${JSON.stringify(sorted, null, 2)}\n`);
+
+  writeFileSync(join(SOUNDS, "0234_bruit_ferraille.mp3"), clankMp3());
+
+  for (const doc of DOCUMENTS) writeFileSync(join(DOCS, doc.file), await renderDoc(doc));
+
+  writeFileSync(join(ROOT, "docs/pictures.png"), contactSheet(sheet));
+
+  console.log(
+    `${written.size} pictures, manifest, 1 sound, ${DOCUMENTS.length} documents and docs/pictures.png written.`,
+  );
+}
+
+await main();
