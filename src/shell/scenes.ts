@@ -1,10 +1,13 @@
 // The scene list and every change between scenes; nothing else may ask for a scene.
 
+import { type Exercice, exercices } from "../records/protocol.ts";
+
 export const sceneNames = ["accueil", "clic", "dblclic", "glisser", "clicdroit", "suite", "affiche_record"] as const;
 export type SceneName = (typeof sceneNames)[number];
 
-export const exerciseNames = ["clic", "dblclic", "glisser", "clicdroit"] as const;
-export type ExerciseName = (typeof exerciseNames)[number];
+/** The exercise scenes are named as the records service knows the exercises. */
+export const exerciseNames = exercices;
+export type ExerciseName = Exercice;
 
 /** From, to: the whole scene graph. */
 export const sceneGraph: readonly (readonly [SceneName, SceneName])[] = [
