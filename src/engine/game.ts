@@ -48,6 +48,7 @@ export class Game<G extends object = Record<string, Value>> {
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
+      hasScene: (name) => this.byName.has(name),
       requestScene: (name) => {
         if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
         this.pending = name;

@@ -21,6 +21,7 @@ export interface SceneHost<G> {
   /** The level that level tables are read at (the game decides where it lives). */
   level(globals: G): number;
   requestScene(name: string): void;
+  hasScene(name: string): boolean;
 }
 
 function copyValue(value: Value): Value {
@@ -378,6 +379,11 @@ export class Scene<G = Record<string, Value>> {
 
   get openUrl(): OpenUrl {
     return this.host.ports.openUrl;
+  }
+
+  /** Whether the game has a scene of that name. */
+  hasScene(name: string): boolean {
+    return this.host.hasScene(name);
   }
 
   /** Asks for another scene; the change happens after this frame is drawn. */
