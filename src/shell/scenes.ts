@@ -1,8 +1,20 @@
 // The scene list and every change between scenes; nothing else may ask for a scene.
 
+import type { Rgb } from "../engine/index.ts";
 import { type Exercice, exercices } from "../records/protocol.ts";
 
-export const sceneNames = ["accueil", "clic", "dblclic", "glisser", "clicdroit", "suite", "affiche_record"] as const;
+/** Every scene but the home screen has this light grey behind it. */
+export const GREY: Rgb = [209, 209, 209];
+
+export const sceneNames = [
+  "accueil",
+  "clic",
+  "dblclic",
+  "glisser",
+  "clicdroit",
+  "suite",
+  "affiche_record",
+] as const;
 export type SceneName = (typeof sceneNames)[number];
 
 /** The exercise scenes are named as the records service knows the exercises. */

@@ -19,7 +19,7 @@ import { recordGoal } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { markLevel } from "../../shell/menu.ts";
 import { Jeuencours, menuObjects, Palmiers, Plage, Vagues } from "../../shell/objects.ts";
-import type { ExerciseName } from "../../shell/scenes.ts";
+import { type ExerciseName, GREY } from "../../shell/scenes.ts";
 
 export interface ExerciseTables {
   V_objectif: LevelTable;
@@ -42,7 +42,6 @@ export interface Exercise {
   events: readonly Step<Ctx>[];
 }
 
-export const GREY = [209, 209, 209] as const;
 export const FERRAILLE = "medias/sons/0234_bruit_ferraille.mp3";
 
 // ----- the steps of the frame, in their order ---------------------------------------------------

@@ -5,7 +5,8 @@ import { firstFrame, type Placement, type SceneDef, step, type TextObject } from
 import { maxpseudoUrl, maxUrl } from "../../records/client.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { Btn_ok, Champion_champ, Champion_etq, menuObjects } from "../../shell/objects.ts";
-import { GREY, pressingShown } from "./common.ts";
+import { GREY } from "../../shell/scenes.ts";
+import { pressingShown } from "./common.ts";
 
 // ----- objects and placed instances ---------------------------------------------------------------
 

@@ -1,9 +1,6 @@
 // What the two results scenes share.
 
-import type { Rgb } from "../../engine/index.ts";
 import type { Ctx } from "../../shell/globals.ts";
-
-export const GREY: Rgb = [209, 209, 209];
 
 /**
  * Pressing a button the player can see: the left button is down while the cursor is over a shown

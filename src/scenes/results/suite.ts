@@ -16,7 +16,8 @@ import { recordUrl, statsUrl } from "../../records/client.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import { Btn_ok, menuObjects } from "../../shell/objects.ts";
-import { GREY, pressingShown } from "./common.ts";
+import { GREY } from "../../shell/scenes.ts";
+import { pressingShown } from "./common.ts";
 
 /** Nicknames shorter than this are saved as "Anonyme". */
 export const MIN_PSEUDO = 3;
