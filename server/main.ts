@@ -1,0 +1,56 @@
+// `npm start` lands here: the records service and the game on one address.
+
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app.ts";
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > 65535) {
+    console.error(`PORT invalide : « ${text} » (un nombre de 0 à 65535 attendu).`);
+    process.exit(1);
+  }
+  return n;
+}
+
+const host = process.env.HOST || "127.0.0.1";
+const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
+
+const app = await buildServer({
+  dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+  distDir: join(repo, "dist"),
+  mediasDir: join(repo, "medias"),
+  logger: true,
+});
+
+try {
+  await app.listen({ port: port(process.env.PORT), host });
+} catch (error) {
+  console.error(`Le serveur n'a pas pu démarrer sur ${host} : ${(error as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
+
+const address = app.server.address();
+const shownPort = typeof address === "object" && address ? address.port : port(process.env.PORT);
+const shownHost = host.includes(":") ? `[${host}]` : host;
+console.log(`Marée haute : http://${shownHost}:${shownPort}/`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    // A second signal means the person wants out now.
+    if (closing) process.exit(1);
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`Arrêt incomplet : ${error.message}`);
+        process.exit(1);
+      },
+    );
+  });
+}

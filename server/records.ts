@@ -1,0 +1,136 @@
+// The game's two protocol addresses: the record table (max, maxpseudo, record) and the
+// statistics of finished games.
+
+import type { FastifyInstance, FastifyReply } from "fastify";
+import {
+  type Exercice,
+  isExercice,
+  MAX_NIVEAU,
+  MAX_PSEUDO_LENGTH,
+  MIN_NIVEAU,
+  recordsPath,
+  statsPath,
+} from "../src/records/protocol.ts";
+import type { Limiter } from "./limiter.ts";
+import type { ServerLog } from "./log.ts";
+import { BadRequest, rawQuery, required } from "./query.ts";
+import type { Storage } from "./storage.ts";
+
+/** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
+export const NO_HOLDER = "personne pour l'instant";
+
+const HEADERS = {
+  "content-type": "text/plain; charset=utf-8",
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  // The answers are public, and a game served from elsewhere (the development server,
+  // another host) can then use this service.
+  "access-control-allow-origin": "*",
+};
+
+function exercice(params: Map<string, string>): Exercice {
+  const jeu = required(params, "jeu");
+  if (!isExercice(jeu))
+    throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+  return jeu;
+}
+
+function integer(params: Map<string, string>, name: string, reason: string): number {
+  const text = required(params, name);
+  const n = Number(text);
+  if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(n)) throw new BadRequest(reason);
+  return n;
+}
+
+// Control characters would garble the record screen and the stored history.
+const CONTROL = /\p{Cc}/gu;
+
+function pseudo(params: Map<string, string>): string {
+  const clean = required(params, "pseudo").replace(CONTROL, "");
+  if (clean === "") throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
+  return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("");
+}
+
+const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
+const RESULT = "Résultat invalide : 0 ou 1 attendu.";
+
+export interface RecordsDeps {
+  storage: Storage;
+  limiter: Limiter;
+  log: ServerLog | null;
+}
+
+export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: RecordsDeps): void {
+  // Bad input is answered with its reason; it is checked in full before anything is stored.
+  // These routes log their own line: a response hook per request would cost more than the
+  // answer itself.
+  const answer =
+    (logLine: ((status: number, ms: number) => void) | undefined) =>
+    (reply: FastifyReply, handle: () => string) => {
+      const start = performance.now();
+      let status = 200;
+      let text: string;
+      try {
+        text = handle();
+      } catch (error) {
+        if (!(error instanceof BadRequest)) throw error;
+        status = error.status;
+        text = error.message;
+      }
+      reply.code(status).headers(HEADERS).send(text);
+      logLine?.(status, performance.now() - start);
+      return reply;
+    };
+
+  // HEAD would run these handlers too, and a record or a statistic must come from a real GET.
+  const getOnly = { exposeHeadRoute: false } as const;
+
+  const recordsAnswer = answer(log?.route("GET", recordsPath));
+  app.get(recordsPath, getOnly, (request, reply) =>
+    recordsAnswer(reply, () => {
+      const params = rawQuery(request.raw.url ?? "");
+      const action = required(params, "action");
+      if (action !== "max" && action !== "maxpseudo" && action !== "record") {
+        throw new BadRequest("Action inconnue : max, maxpseudo ou record attendu.");
+      }
+      if (action === "record") {
+        const wait = limiter.take(request.ip);
+        if (wait > 0) {
+          reply.header("retry-after", String(wait));
+          throw new BadRequest(
+            "Trop de records envoyés depuis cette adresse : réessayez dans une minute.",
+            429,
+          );
+        }
+      }
+      const jeu = exercice(params);
+      if (action === "max") return String(storage.best(jeu)?.score ?? 0);
+      if (action === "maxpseudo") return storage.best(jeu)?.pseudo ?? NO_HOLDER;
+      const nom = pseudo(params);
+      const score = integer(params, "record", "Score invalide : un nombre entier attendu.");
+      const outcome = storage.record(jeu, nom, score);
+      if (outcome.kind === "impossible") {
+        throw new BadRequest(
+          `Score impossible : une tentative de record rapporte au plus ${outcome.limit} points tant que le record est de ${outcome.best}.`,
+        );
+      }
+      return outcome.kind === "new-best"
+        ? "Record enregistré."
+        : `Score enregistré ; le record reste de ${outcome.best}.`;
+    }),
+  );
+
+  const statsAnswer = answer(log?.route("GET", statsPath));
+  app.get(statsPath, getOnly, (request, reply) =>
+    statsAnswer(reply, () => {
+      const params = rawQuery(request.raw.url ?? "");
+      const jeu = exercice(params);
+      const niveau = integer(params, "niveau", LEVEL);
+      if (niveau < MIN_NIVEAU || niveau > MAX_NIVEAU) throw new BadRequest(LEVEL);
+      const resultat = integer(params, "resultat", RESULT);
+      if (resultat !== 0 && resultat !== 1) throw new BadRequest(RESULT);
+      storage.stats(jeu, niveau, resultat);
+      return "Statistique enregistrée.";
+    }),
+  );
+}

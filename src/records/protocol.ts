@@ -1,0 +1,67 @@
+// What the game and the records server must agree on. Both import this module, so it stays
+// free of anything that only a browser or only Node provides.
+
+export const exercices = ["clic", "dblclic", "glisser", "clicdroit"] as const;
+export type Exercice = (typeof exercices)[number];
+
+export function isExercice(value: string): value is Exercice {
+  return (exercices as readonly string[]).includes(value);
+}
+
+export const recordsPath = "/marolin/records.php";
+export const statsPath = "/marolin/stats.php";
+
+export const recordsActions = ["max", "maxpseudo", "record"] as const;
+export type RecordsAction = (typeof recordsActions)[number];
+
+export const documentPaths = {
+  regles: "/marolin/marolin_reglesjeu.pdf",
+  credits: "/marolin/marolin_credits.pdf",
+  sources: "/marolin/marolin_sources.pdf",
+} as const;
+
+/** Levels a game can be reported at: 1 to 3, and 4 for the record attempt. */
+export const MIN_NIVEAU = 1;
+export const MAX_NIVEAU = 4;
+
+/** Longest nickname the server keeps, in characters (code points). */
+export const MAX_PSEUDO_LENGTH = 64;
+
+/** A goal beyond this would place more items than the beach can show. */
+export const MAX_RECORD_GOAL = 999;
+
+/**
+ * The record attempt's goal from the raw answer of "max": one more than the best score.
+ *
+ * Only a plain decimal integer ("12", "007", with surrounding blanks tolerated) counts as a
+ * score. Anything else, "12.5" included, gives 1, as when no answer came: a goal is a whole
+ * number of points, and our server only ever answers whole numbers, so a fractional answer
+ * means a service we do not understand, and rounding it either way would be a guess that
+ * could set an unreachable or a meaningless goal. Negative answers also give 1.
+ */
+export function recordGoal(maxAnswer: string | null): number {
+  const text = maxAnswer?.trim() ?? "";
+  if (!/^\d+$/.test(text)) return 1;
+  return Math.min(MAX_RECORD_GOAL, Number(text) + 1);
+}
+
+/**
+ * The most items a record attempt with this goal places on the beach; each gives at most one
+ * point, so no honest attempt can score more.
+ */
+export function maxItemsForGoal(exercice: Exercice, goal: number): number {
+  switch (exercice) {
+    case "clic":
+    case "dblclic":
+      return Math.floor(1.5 * goal);
+    case "glisser":
+      return Math.floor(5 + 1.75 * goal);
+    case "clicdroit":
+      return Math.floor(5 + 1.75 * goal) + Math.floor(0.75 * goal);
+  }
+}
+
+/** The best score a record request may claim while `best` is the record. */
+export function maxRecordScore(exercice: Exercice, best: number): number {
+  return maxItemsForGoal(exercice, recordGoal(String(best)));
+}

@@ -1,0 +1,84 @@
+// A real records server on an ephemeral loopback port, with a fresh SQLite file and small
+// stand-ins for the built game and the media folder.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "../../server/app.ts";
+import { fetchText } from "../../src/platform/http.ts";
+
+export const PDF = "%PDF-1.4\n% règles\n";
+
+export function fixtureDirs(): { dir: string; distDir: string; mediasDir: string; dbPath: string } {
+  const dir = mkdtempSync(join(tmpdir(), "maree-records-"));
+  const distDir = join(dir, "dist");
+  const mediasDir = join(dir, "medias");
+  mkdirSync(join(distDir, "assets"), { recursive: true });
+  mkdirSync(join(mediasDir, "docs"), { recursive: true });
+  mkdirSync(join(mediasDir, "images"), { recursive: true });
+  writeFileSync(
+    join(distDir, "index.html"),
+    '<!doctype html><title>Marée haute</title><script type="module" src="/assets/jeu.js"></script>',
+  );
+  writeFileSync(join(distDir, "assets", "jeu.js"), "export {};\n");
+  writeFileSync(join(mediasDir, "docs", "marolin_reglesjeu.pdf"), PDF);
+  writeFileSync(join(mediasDir, "images", "moule.png"), "png");
+  return { dir, distDir, mediasDir, dbPath: join(dir, "data", "records.sqlite") };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  root: string;
+  get: (url: string) => Promise<string | null>;
+  close: () => Promise<void>;
+}
+
+export async function start(options: ServerOptions): Promise<Running> {
+  const app = await buildServer(options);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return { app, root, get: fetchText(), close: () => app.close() };
+}
+
+/** Status and body of a request sent exactly as written, literal apostrophes included (as curl does). */
+export function rawGet(
+  root: string,
+  path: string,
+): Promise<{ status: number; body: string; headers: Headers }> {
+  const { hostname, port } = new URL(root);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, method: "GET" }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") headers.set(k, v);
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8"), headers });
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Every row of the tables, read straight from the file. */
+export function dump(dbPath: string): Record<string, unknown[]> {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return {
+      requests: db.prepare("SELECT exercice, pseudo, score, new_best FROM record_requests ORDER BY id").all(),
+      best: db.prepare("SELECT exercice, score, pseudo FROM best_scores ORDER BY exercice").all(),
+      stats: db.prepare("SELECT exercice, niveau, resultat FROM game_stats ORDER BY id").all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_HOLDER } from "../../server/app.ts";
+import { maxpseudoUrl, maxUrl, recordsClient, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
+
+let dirs: ReturnType<typeof fixtureDirs>;
+let server: Running;
+
+beforeEach(async () => {
+  dirs = fixtureDirs();
+  server = await start({ ...dirs, recordsPerMinute: 1000 });
+});
+
+afterEach(async () => {
+  await server.close();
+  removeDir(dirs.dir);
+});
+
+// The game's own client, over real HTTP.
+const max = (jeu: string) => recordsClient(server.get, server.root).max(jeu);
+const holder = (jeu: string) => recordsClient(server.get, server.root).maxpseudo(jeu);
+const record = (jeu: string, pseudo: string, score: number) =>
+  recordsClient(server.get, server.root).record(jeu, pseudo, score);
+
+describe("the four requests", () => {
+  it("answer 0 and a readable holder before any record, then the record and its holder", async () => {
+    expect(await max("clic")).toBe("0");
+    expect(await holder("clic")).toBe(NO_HOLDER);
+    expect(await record("clic", "Léa", 1)).toBe("Record enregistré.");
+    expect(await max("clic")).toBe("1");
+    expect(await holder("clic")).toBe("Léa");
+    // Records are kept per exercise.
+    expect(await max("glisser")).toBe("0");
+    expect(await recordsClient(server.get, server.root).stats("dblclic", 4, 0)).toBe(
+      "Statistique enregistrée.",
+    );
+    expect(dump(dirs.dbPath)).toEqual({
+      requests: [{ exercice: "clic", pseudo: "Léa", score: 1, new_best: 1 }],
+      best: [{ exercice: "clic", score: 1, pseudo: "Léa" }],
+      stats: [{ exercice: "dblclic", niveau: 4, resultat: 0 }],
+    });
+  });
+
+  it("read the quoted values sent with literal apostrophes, as curl sends them", async () => {
+    const literal = await rawGet(
+      server.root,
+      "/marolin/records.php?action=record&jeu='glisser'&pseudo='l%27as'&record=4",
+    );
+    expect(literal.status).toBe(200);
+    expect(literal.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    // Unquoted values are accepted too.
+    expect((await rawGet(server.root, "/marolin/records.php?action=max&jeu=glisser")).body).toBe("4");
+    expect(await holder("glisser")).toBe("l'as");
+  });
+
+  it("never lower the record: a score at or below it is kept in the history only", async () => {
+    await record("glisser", "Première", 5);
+    expect(await record("glisser", "Égale", 5)).toBe("Score enregistré ; le record reste de 5.");
+    // A won attempt that penalties pulled below its goal.
+    expect(await record("glisser", "Plus bas", 2)).toBe("Score enregistré ; le record reste de 5.");
+    expect(await max("glisser")).toBe("5");
+    expect(await holder("glisser")).toBe("Première");
+    expect(dump(dirs.dbPath).requests).toEqual([
+      { exercice: "glisser", pseudo: "Première", score: 5, new_best: 1 },
+      { exercice: "glisser", pseudo: "Égale", score: 5, new_best: 0 },
+      { exercice: "glisser", pseudo: "Plus bas", score: 2, new_best: 0 },
+    ]);
+  });
+});
+
+describe("nicknames", () => {
+  it("make the round trip through the real client unchanged", async () => {
+    const names = [
+      "l'as",
+      "''",
+      "Zoé à la plage",
+      "100 % réussi",
+      "%27%2",
+      "a+b",
+      "🐚 Coquillage 🌊",
+      "x&record=999&jeu='clic'",
+      "O'Brien; --",
+    ];
+    let score = 0;
+    for (const name of names) {
+      score += 1;
+      expect(await record("glisser", name, score)).toBe("Record enregistré.");
+      expect(await holder("glisser")).toBe(name);
+    }
+    expect(await max("glisser")).toBe(String(names.length));
+  });
+
+  it("lose their control characters and are cut at 64 characters", async () => {
+    await record("clic", "a\u0000b\u0007c\u001bd\u007f\u0085", 1);
+    expect(await holder("clic")).toBe("abcd");
+    const long = "🐚".repeat(70);
+    await record("clic", long, 2);
+    expect(await holder("clic")).toBe("🐚".repeat(64));
+  });
+});
+
+describe("SQL injection payloads", () => {
+  const payloads = [
+    "'; DROP TABLE best_scores; --",
+    "1 OR 1=1",
+    "clic' OR '1'='1",
+    "0); DELETE FROM game_stats; --",
+  ];
+
+  it.each(payloads)("%j is refused or stored as plain text, leaving the data intact", async (payload) => {
+    await record("clicdroit", "Avant", 3);
+    await server.get(statsUrl(server.root, "clic", 1, 1));
+    const before = dump(dirs.dbPath);
+    const asAction = await rawGet(
+      server.root,
+      `/marolin/records.php?action=${encodeURIComponent(payload)}&jeu='clic'&pseudo=''&record=0`,
+    );
+    const paths = [
+      maxUrl(server.root, payload),
+      maxpseudoUrl(server.root, payload),
+      recordUrl(server.root, payload, "x", 1),
+      `${server.root}/marolin/records.php?action=record&jeu='clic'&pseudo='x'&record=${encodeURIComponent(payload)}`,
+      statsUrl(server.root, payload, 1, 1),
+      `${server.root}/marolin/stats.php?jeu='clic'&niveau=${encodeURIComponent(payload)}&resultat=1`,
+      `${server.root}/marolin/stats.php?jeu='clic'&niveau=1&resultat=${encodeURIComponent(payload)}`,
+    ];
+    expect(asAction.status).toBe(400);
+    for (const url of paths) expect(await server.get(url)).toBeNull();
+    expect(dump(dirs.dbPath)).toEqual(before);
+
+    expect(await record("clicdroit", payload, 4)).toBe("Record enregistré.");
+    expect(await holder("clicdroit")).toBe(payload);
+    const after = dump(dirs.dbPath);
+    expect(after.requests).toHaveLength(2);
+    expect(after.stats).toEqual(before.stats);
+  });
+});
+
+describe("bad input", () => {
+  const r = "/marolin/records.php";
+  const s = "/marolin/stats.php";
+  it.each([
+    ["unknown action", `${r}?action=supprimer&jeu='clic'&pseudo=''&record=0`, "Action inconnue"],
+    ["no action", `${r}?jeu='clic'`, "Paramètre « action » manquant"],
+    ["unknown exercise", `${r}?action=max&jeu='peche'&pseudo=''&record=0`, "Exercice inconnu"],
+    ["exercise in the wrong case", `${s}?jeu='Clic'&niveau=1&resultat=1`, "Exercice inconnu"],
+    ["level 0", `${s}?jeu='clic'&niveau=0&resultat=1`, "Niveau invalide"],
+    ["level 5", `${s}?jeu='clic'&niveau=5&resultat=1`, "Niveau invalide"],
+    ["level 2.5", `${s}?jeu='clic'&niveau=2.5&resultat=1`, "Niveau invalide"],
+    ["result 2", `${s}?jeu='clic'&niveau=1&resultat=2`, "Résultat invalide"],
+    ["result missing", `${s}?jeu='clic'&niveau=1`, "Paramètre « resultat » manquant"],
+    ["score 1.5", `${r}?action=record&jeu='clic'&pseudo='a'&record=1.5`, "Score invalide"],
+    ["score 1e3", `${r}?action=record&jeu='clic'&pseudo='a'&record=1e3`, "Score invalide"],
+    ["empty score", `${r}?action=record&jeu='clic'&pseudo='a'&record=`, "Score invalide"],
+    ["malformed encoding", `${r}?action=record&jeu='clic'&pseudo='a%E0%A4%A'&record=1`, "Encodage invalide"],
+    ["not an escape", `${r}?action=record&jeu='clic'&pseudo='100%'&record=1`, "Encodage invalide"],
+    ["empty nickname", `${r}?action=record&jeu='clic'&pseudo=''&record=1`, "Pseudo vide"],
+    [
+      "nickname of control characters",
+      `${r}?action=record&jeu='clic'&pseudo='%01%09%0A'&record=1`,
+      "Pseudo vide",
+    ],
+    [
+      "nickname given twice",
+      `${r}?action=record&jeu='clic'&pseudo='a'&pseudo='b'&record=1`,
+      "donné deux fois",
+    ],
+    [
+      "more than the items of an attempt",
+      `${r}?action=record&jeu='clic'&pseudo='a'&record=2`,
+      "Score impossible",
+    ],
+  ])("%s: 400 with a one-line French reason, nothing stored", async (_case, path, reason) => {
+    const before = dump(dirs.dbPath);
+    const { status, body, headers } = await rawGet(server.root, path);
+    expect(status).toBe(400);
+    expect(body).toContain(reason);
+    expect(body).not.toContain("\n");
+    expect(headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(dump(dirs.dbPath)).toEqual(before);
+  });
+
+  it("bounds a record by what an attempt against the current best could yield", async () => {
+    // Goal 1 places at most 6 mussels and no waste.
+    expect(await record("clicdroit", "Trop", 7)).toBeNull();
+    expect(await record("clicdroit", "Juste", 6)).toBe("Record enregistré.");
+    // Goal 7: 17 mussels and 5 waste items.
+    expect(await record("clicdroit", "Ensuite", 22)).toBe("Record enregistré.");
+    expect(await max("clicdroit")).toBe("22");
+  });
+});
+
+describe("rate limit", () => {
+  it("refuses record requests beyond the limit of an address, and nothing else", async () => {
+    await server.close();
+    server = await start({ ...dirs, recordsPerMinute: 3 });
+    for (let i = 1; i <= 3; i++) expect(await record("glisser", "Classe", i)).toBe("Record enregistré.");
+    const refused = await rawGet(
+      server.root,
+      "/marolin/records.php?action=record&jeu='glisser'&pseudo='Classe'&record=4",
+    );
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(await max("glisser")).toBe("3");
+    expect(await server.get(statsUrl(server.root, "glisser", 4, 1))).toBe("Statistique enregistrée.");
+  });
+});
+
+describe("persistence", () => {
+  it("keeps records and statistics after the database is closed and reopened", async () => {
+    await record("dblclic", "Noé", 1);
+    await server.get(statsUrl(server.root, "dblclic", 2, 1));
+    await server.close();
+    server = await start({ ...dirs });
+    expect(await max("dblclic")).toBe("1");
+    expect(await holder("dblclic")).toBe("Noé");
+    expect(dump(dirs.dbPath).stats).toEqual([{ exercice: "dblclic", niveau: 2, resultat: 1 }]);
+  });
+});
