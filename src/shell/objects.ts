@@ -83,7 +83,17 @@ export const Message2_dechet = notice("Message2_dechet", true);
 export const Message2_moule = notice("Message2_moule", false);
 
 /** The objects of the side menu that every scene has. */
-export const menuObjects = [Menu_gauche, Parasol_accueil, Niv1, Niv2, Niv3, tenter_record, Objectif, Score, Chrono];
+export const menuObjects = [
+  Menu_gauche,
+  Parasol_accueil,
+  Niv1,
+  Niv2,
+  Niv3,
+  tenter_record,
+  Objectif,
+  Score,
+  Chrono,
+];
 
 /** Pictures drawn without smoothing when stretched. */
 export const unsmoothed: ReadonlySet<string> = new Set([
