@@ -1,10 +1,10 @@
 // Logic time per frame of the click exercise, headless: the overlap clearing and the notices
 // run every frame, so this is where a crowded record attempt would hurt.
 
+import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Driver, type PictureSizes } from "../src/engine/index.ts";
 import { buildGame } from "../src/game.ts";
 import { maxUrl } from "../src/records/client.ts";
-import manifest from "../medias/images/manifest.json" with { type: "json" };
 
 const ROOT = "http://bench.local";
 
@@ -16,7 +16,11 @@ async function playClic(level: number, max: string, frames: number): Promise<num
   const def = buildGame({ recordsRoot: ROOT });
   const d = new Driver(
     { ...def, firstScene: "clic", initialGlobals: () => ({ ...def.initialGlobals(), Vg_nivcourant: level }) },
-    { pictures: manifest as PictureSizes, seed: 42, http: async (url) => (url === maxUrl(ROOT, "clic") ? max : null) },
+    {
+      pictures: manifest as PictureSizes,
+      seed: 42,
+      http: async (url) => (url === maxUrl(ROOT, "clic") ? max : null),
+    },
   );
   const times: number[] = [];
   for (let f = 0; f < frames && d.scene === "clic"; f++) {

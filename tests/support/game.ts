@@ -1,10 +1,10 @@
 // Builds the real game for scenario tests, optionally starting at another scene with some
 // globals already set, as if earlier scenes had played.
 
+import manifest from "../../medias/images/manifest.json" with { type: "json" };
 import { Driver, type HttpGet, type PictureSizes } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import manifest from "../../medias/images/manifest.json" with { type: "json" };
 
 export const ROOT = "http://records.test";
 export const pictures = manifest as PictureSizes;
