@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Driver, Instance } from "../../src/engine/index.ts";
+import type { Driver } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, playGame, ROOT } from "../support/game.ts";
+import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
   const http =
@@ -13,22 +13,6 @@ function startClic(level: number, options: { seed?: number; max?: string | null 
 }
 
 const onSand = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.variables.V_touche === 0);
-
-/** A point inside this shell's rectangle and no other live shell's. */
-function lonePoint(d: Driver<Globals>, shell: Instance): [number, number] | null {
-  const others = d.all("Moule").filter((m) => m !== shell);
-  for (const [fx, fy] of [
-    [0.5, 0.5],
-    [0.3, 0.5],
-    [0.7, 0.5],
-    [0.5, 0.3],
-    [0.5, 0.7],
-  ]) {
-    const p: [number, number] = [shell.x + shell.width * fx, shell.y + shell.height * fy];
-    if (!others.some((o) => o.contains(p[0], p[1]))) return p;
-  }
-  return null;
-}
 
 describe("clic: laying out the shells", () => {
   it.each([

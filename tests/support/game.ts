@@ -2,7 +2,7 @@
 // globals already set, as if earlier scenes had played.
 
 import manifest from "../../medias/images/manifest.json" with { type: "json" };
-import { Driver, type HttpGet, type PictureSizes } from "../../src/engine/index.ts";
+import { Driver, type HttpGet, type Instance, type PictureSizes } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 
@@ -33,4 +33,20 @@ export function playGame(options: GameOptions = {}): Driver<Globals> {
 /** An HTTP port answering from a table of address → body; anything else gets no answer. */
 export function answers(table: Record<string, string>): HttpGet {
   return async (url) => table[url] ?? null;
+}
+
+/** A point inside this shell's rectangle and no other live shell's, so one click takes just this one. */
+export function lonePoint(d: Driver<Globals>, shell: Instance): [number, number] | null {
+  const others = d.all("Moule").filter((m) => m !== shell);
+  for (const [fx, fy] of [
+    [0.5, 0.5],
+    [0.3, 0.5],
+    [0.7, 0.5],
+    [0.5, 0.3],
+    [0.5, 0.7],
+  ]) {
+    const p: [number, number] = [shell.x + shell.width * fx, shell.y + shell.height * fy];
+    if (!others.some((o) => o.contains(p[0], p[1]))) return p;
+  }
+  return null;
 }
