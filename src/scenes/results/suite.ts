@@ -15,7 +15,7 @@ import {
 import { recordUrl, statsUrl } from "../../records/client.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects } from "../../shell/objects.ts";
+import { Btn_ok, menuObjects, Jeuencours as sharedJeuencours } from "../../shell/objects.ts";
 import { GREY } from "../../shell/scenes.ts";
 import { pressingShown } from "./common.ts";
 
@@ -71,17 +71,7 @@ const rejouer: PictureObject = {
 };
 
 /** The exercise's name sits centred under the won or lost picture, so it needs a box of its own. */
-const Jeuencours: TextObject = {
-  kind: "text",
-  name: "Jeuencours",
-  text: "Jeu",
-  size: 18,
-  bold: true,
-  italic: true,
-  colour: [8, 54, 108],
-  box: { width: 130, height: 23 },
-  align: "center",
-};
+const Jeuencours: TextObject = { ...sharedJeuencours, box: { width: 130, height: 23 }, align: "center" };
 
 const instances: readonly Placement[] = [
   { object: "gagne_perdu", x: 379, y: 42, z: 1, width: 179.166, height: 167 },
