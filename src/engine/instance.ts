@@ -121,9 +121,10 @@ export class Instance {
     return { size: o.size, bold: o.bold ?? false, italic: o.italic ?? false, font: o.font };
   }
 
-  /** Line height of a text: a little more than its character size. */
+  /** Line height of a text: a little more than its character size, tight enough for the longest
+   * help text to stay inside its panel. */
   get lineHeight(): number {
-    return Math.round((this.object as TextObject).size * 1.25);
+    return Math.round((this.object as TextObject).size * 1.15);
   }
 
   /** The text cut into lines: its own line breaks, then between words at the box's width. */
