@@ -4,6 +4,10 @@ import { benchGame } from "./game.ts";
 
 const part = process.argv[2];
 if (!part || part === "game") await benchGame();
+if (!part || part === "load") {
+  const { benchLoad } = await import("./load.ts");
+  await benchLoad();
+}
 if (!part || part === "server") {
   const { benchServer } = await import("./server.ts");
   await benchServer();

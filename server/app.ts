@@ -104,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: options.mediasDir,
       prefix: "/medias/",
       decorateReply: false,
+      // The fonts ship with brotli copies beside them.
+      preCompressed: true,
       setHeaders: fileHeaders,
     });
     const docsDir = join(options.mediasDir, "docs");

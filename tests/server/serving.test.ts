@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { recordUrl } from "../../src/records/client.ts";
 import { documentPaths } from "../../src/records/protocol.ts";
@@ -28,6 +31,22 @@ describe("the game, its media and its documents", () => {
     expect(script.status).toBe(200);
     expect(script.headers.get("content-type")).toMatch(/javascript/);
     expect((await rawGet(server.root, "/medias/images/moule.png")).status).toBe(200);
+  });
+
+  it("sends the brotli copy of a font to a browser that accepts it, the font itself otherwise", async () => {
+    dirs = fixtureDirs();
+    const font = Buffer.from("a font, many times over ".repeat(50));
+    mkdirSync(join(dirs.mediasDir, "fonts"));
+    writeFileSync(join(dirs.mediasDir, "fonts", "Police.ttf"), font);
+    writeFileSync(join(dirs.mediasDir, "fonts", "Police.ttf.br"), brotliCompressSync(font));
+    server = await start(dirs);
+    const url = `${server.root}/medias/fonts/Police.ttf`;
+    const compressed = await fetch(url, { headers: { "accept-encoding": "br" } });
+    expect(compressed.headers.get("content-encoding")).toBe("br");
+    expect(Buffer.from(await compressed.arrayBuffer())).toEqual(font);
+    const plain = await fetch(url, { headers: { "accept-encoding": "identity" } });
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(Buffer.from(await plain.arrayBuffer())).toEqual(font);
   });
 
   it("serves the documents as PDF, and 404 for those not made yet", async () => {

@@ -2,8 +2,9 @@
 // and the contact sheet from the sources in this folder. The output is committed, so a
 // fresh clone plays without running this; running it again gives the same bytes.
 
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import { contactSheet, type SheetSection } from "./contact-sheet.ts";
 import { renderDoc } from "./docs.ts";
 import { DOCUMENTS } from "./docs-text.ts";
@@ -14,6 +15,7 @@ const ROOT = join(import.meta.dirname, "../..");
 const IMAGES = join(ROOT, "medias/images");
 const SOUNDS = join(ROOT, "medias/sons");
 const DOCS = join(ROOT, "medias/docs");
+const FONTS = join(ROOT, "medias/fonts");
 
 async function main(): Promise<void> {
   for (const dir of [IMAGES, SOUNDS, DOCS, join(ROOT, "docs")]) mkdirSync(dir, { recursive: true });
@@ -49,6 +51,14 @@ async function main(): Promise<void> {
   for (const doc of DOCUMENTS) writeFileSync(join(DOCS, doc.file), await renderDoc(doc));
 
   writeFileSync(join(ROOT, "docs/pictures.png"), contactSheet(sheet));
+
+  // The fonts are two thirds of what a player downloads; the server sends these brotli copies,
+  // less than half the size, to every browser that accepts them.
+  for (const f of readdirSync(FONTS).filter((name) => name.endsWith(".ttf"))) {
+    const font = readFileSync(join(FONTS, f));
+    const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: font.length };
+    writeFileSync(join(FONTS, `${f}.br`), brotliCompressSync(font, { params }));
+  }
 
   console.log(
     `${written.size} pictures, manifest, 1 sound, ${DOCUMENTS.length} documents and docs/pictures.png written.`,
