@@ -3,7 +3,8 @@
 import type { PictureObject, TextObject } from "../engine/index.ts";
 import { vaguesPolygons } from "./shapes.ts";
 
-const picture = (name: string, ...pictures: string[]): PictureObject => ({
+/** A picture object whose animation n shows the n-th picture given. */
+export const picture = (name: string, ...pictures: string[]): PictureObject => ({
   kind: "picture",
   name,
   animations: Object.fromEntries(pictures.map((p, i) => [i, { pictures: [p] }])),

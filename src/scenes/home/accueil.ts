@@ -1,28 +1,15 @@
 // `accueil`: the home screen every path comes back to. Four exercise buttons, a help behind each
 // question mark, three signs on the beach that open the documents, and the side menu.
 
-import {
-  firstFrame,
-  type PictureObject,
-  type Placement,
-  type SceneDef,
-  step,
-  type TextObject,
-} from "../../engine/index.ts";
+import { firstFrame, type Placement, type SceneDef, step, type TextObject } from "../../engine/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects, Plage } from "../../shell/objects.ts";
+import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import type { ExerciseName } from "../../shell/scenes.ts";
 import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "./aides.ts";
 
 const AIDES = "Aides";
-
-const picture = (name: string, ...pictures: string[]): PictureObject => ({
-  kind: "picture",
-  name,
-  animations: Object.fromEntries(pictures.map((p, i) => [i, { pictures: [p] }])),
-});
 
 const brownText = (name: string, text: string, size: number): TextObject => ({
   kind: "text",

@@ -15,7 +15,7 @@ import {
 import { recordUrl, statsUrl } from "../../records/client.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects, Jeuencours as sharedJeuencours } from "../../shell/objects.ts";
+import { Btn_ok, menuObjects, picture, Jeuencours as sharedJeuencours } from "../../shell/objects.ts";
 import { GREY } from "../../shell/scenes.ts";
 import { pressingShown } from "./common.ts";
 
@@ -24,17 +24,9 @@ export const MIN_PSEUDO = 3;
 
 // ----- objects and placed instances ---------------------------------------------------------------
 
-const gagne_perdu: PictureObject = {
-  kind: "picture",
-  name: "gagne_perdu",
-  animations: { 0: { pictures: ["perdu.png"] }, 1: { pictures: ["bravo.png"] } },
-};
-
-const gagne_score: PictureObject = {
-  kind: "picture",
-  name: "gagne_score",
-  animations: { 0: { pictures: ["perdu_score.png"] }, 1: { pictures: ["bravo_score.png"] } },
-};
+// Animation 0 is the lost look, 1 the won one.
+const gagne_perdu = picture("gagne_perdu", "perdu.png", "bravo.png");
+const gagne_score = picture("gagne_score", "perdu_score.png", "bravo_score.png");
 
 const pseudo_etq: TextObject = {
   kind: "text",
@@ -64,11 +56,7 @@ const pseudo_affiche: TextObject = {
   box: { width: 344, height: 35 },
 };
 
-const rejouer: PictureObject = {
-  kind: "picture",
-  name: "rejouer",
-  animations: { 0: { pictures: ["rejouer.png"] } },
-};
+const rejouer = picture("rejouer", "rejouer.png");
 
 /** The exercise's name sits centred under the won or lost picture, so it needs a box of its own. */
 const Jeuencours: TextObject = { ...sharedJeuencours, box: { width: 130, height: 23 }, align: "center" };
