@@ -22,7 +22,10 @@ function newestChange(path) {
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  const sources = ["src", "index.html", "vite.config.ts"].map((p) => newestChange(join(repo, p)));
+  // The picture manifest is bundled into the game, so new pictures need a new build too.
+  const sources = ["src", "index.html", "vite.config.ts", "medias/images/manifest.json"].map((p) =>
+    newestChange(join(repo, p)),
+  );
   return Math.max(...sources) > built;
 }
 
