@@ -1,6 +1,8 @@
 // The text of the three documents. The figures (goals, times, waves) are the game's own
-// level tables; keep them in step with the scenes when a table changes.
+// level tables: read from the scenes that exist, and kept in step by hand for the others.
 
+import type { LevelTable } from "../../src/engine/index.ts";
+import { clic } from "../../src/scenes/exercises/clic.ts";
 import type { DocSpec } from "./docs.ts";
 
 interface ExerciseFacts {
@@ -9,8 +11,17 @@ interface ExerciseFacts {
   time: [number, number, number, number];
 }
 
+function factsOf(name: string, tables: Record<string, LevelTable>): ExerciseFacts {
+  const { V_objectif: goal, V_duree: time } = tables;
+  return {
+    name,
+    goal: [goal.niv1, goal.niv2, goal.niv3],
+    time: [time.niv1, time.niv2, time.niv3, time.niv4],
+  };
+}
+
 const EXERCISES: Record<"clic" | "dblclic" | "glisser" | "clicdroit", ExerciseFacts> = {
-  clic: { name: "Clic", goal: [8, 12, 16], time: [32, 38, 42, 42] },
+  clic: factsOf("Clic", clic.variables as Record<string, LevelTable>),
   dblclic: { name: "Double-clic", goal: [6, 11, 16], time: [35, 44, 49, 45] },
   glisser: { name: "Glisser-déposer", goal: [4, 6, 8], time: [30, 34, 42, 44] },
   clicdroit: { name: "Clic droit", goal: [4, 7, 9], time: [30, 40, 48, 48] },
