@@ -8,6 +8,10 @@ if (!part || part === "load") {
   const { benchLoad } = await import("./load.ts");
   await benchLoad();
 }
+if (!part || part === "browser") {
+  const { benchBrowser } = await import("./browser.ts");
+  await benchBrowser();
+}
 if (!part || part === "server") {
   const { benchServer } = await import("./server.ts");
   await benchServer();
