@@ -8,6 +8,7 @@ import {
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
+  recordsActions,
   recordsPath,
   statsPath,
 } from "../src/records/protocol.ts";
@@ -90,7 +91,7 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
     recordsAnswer(reply, () => {
       const params = rawQuery(request.raw.url ?? "");
       const action = required(params, "action");
-      if (action !== "max" && action !== "maxpseudo" && action !== "record") {
+      if (!(recordsActions as readonly string[]).includes(action)) {
         throw new BadRequest("Action inconnue : max, maxpseudo ou record attendu.");
       }
       if (action === "record") {

@@ -1,6 +1,6 @@
 import type { Area, Flat } from "./geometry.ts";
 import { boxOf } from "./geometry.ts";
-import type { Animation, EntryObject, GameObject, PictureObject, TextObject } from "./objects.ts";
+import type { Animation, GameObject, PictureObject, TextObject } from "./objects.ts";
 import type { MeasureText, PictureSizes, Rgb, TextStyle } from "./ports.ts";
 
 /** What instances need from the scene they live in. */
@@ -284,8 +284,4 @@ export class Instance {
     ];
     return this.areaCache;
   }
-}
-
-export function isEntry(object: GameObject): object is EntryObject {
-  return object.kind === "entry";
 }

@@ -102,10 +102,3 @@ export function step<C>(name: string, run: (ctx: C) => void | Promise<void>): St
 export function firstFrame<C>(name: string, run: (ctx: C) => void | Promise<void>): Step<C> {
   return { name, run, firstFrame: true };
 }
-
-/** The value of a level table for a level: the child named "niv" + level. */
-export function levelValue(table: LevelTable, level: number): number {
-  const value = table[`niv${Math.trunc(level)}` as keyof LevelTable];
-  if (value === undefined) throw new Error(`no level ${level} in a level table`);
-  return value;
-}

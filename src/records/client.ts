@@ -2,7 +2,6 @@
 // of the protocol; every value between them is percent-encoded, the apostrophe included, so no
 // nickname can close the quotes early.
 
-import type { HttpGet } from "../engine/ports.ts";
 import { recordsPath, statsPath } from "./protocol.ts";
 
 // A lone surrogate (half an emoji, say) would make the standard encoder throw.
@@ -56,14 +55,4 @@ export function rootFromSetting(candidate: string | null | undefined, fallback: 
   if (url.protocol !== "http:" && url.protocol !== "https:") return fallback;
   if (url.username || url.password || !url.hostname) return fallback;
   return candidate;
-}
-
-/** The four requests, sent through the engine's HTTP port; null when no answer came. */
-export function recordsClient(http: HttpGet, root: string) {
-  return {
-    max: (jeu: string) => http(maxUrl(root, jeu)),
-    maxpseudo: (jeu: string) => http(maxpseudoUrl(root, jeu)),
-    record: (jeu: string, pseudo: string, score: number) => http(recordUrl(root, jeu, pseudo, score)),
-    stats: (jeu: string, niveau: number, resultat: number) => http(statsUrl(root, jeu, niveau, resultat)),
-  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NO_HOLDER } from "../../server/app.ts";
-import { maxpseudoUrl, maxUrl, recordsClient, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
 
 let dirs: ReturnType<typeof fixtureDirs>;
@@ -17,10 +17,10 @@ afterEach(async () => {
 });
 
 // The game's own client, over real HTTP.
-const max = (jeu: string) => recordsClient(server.get, server.root).max(jeu);
-const holder = (jeu: string) => recordsClient(server.get, server.root).maxpseudo(jeu);
+const max = (jeu: string) => server.get(maxUrl(server.root, jeu));
+const holder = (jeu: string) => server.get(maxpseudoUrl(server.root, jeu));
 const record = (jeu: string, pseudo: string, score: number) =>
-  recordsClient(server.get, server.root).record(jeu, pseudo, score);
+  server.get(recordUrl(server.root, jeu, pseudo, score));
 
 describe("the four requests", () => {
   it("answer 0 and a readable holder before any record, then the record and its holder", async () => {
@@ -31,9 +31,7 @@ describe("the four requests", () => {
     expect(await holder("clic")).toBe("Léa");
     // Records are kept per exercise.
     expect(await max("glisser")).toBe("0");
-    expect(await recordsClient(server.get, server.root).stats("dblclic", 4, 0)).toBe(
-      "Statistique enregistrée.",
-    );
+    expect(await server.get(statsUrl(server.root, "dblclic", 4, 0))).toBe("Statistique enregistrée.");
     expect(dump(dirs.dbPath)).toEqual({
       requests: [{ exercice: "clic", pseudo: "Léa", score: 1, new_best: 1 }],
       best: [{ exercice: "clic", score: 1, pseudo: "Léa" }],
