@@ -67,14 +67,16 @@ export class Game<G extends object = Record<string, Value>> {
   /** Runs one frame: input, timers, dragging and typing, the steps, drawing, then any scene change. */
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
-    const input = raw.focused ? raw : { ...idleInput, x: raw.x, y: raw.y, focused: false };
+    // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
+    const input = raw.focused
+      ? raw
+      : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
     scene.input = input;
     scene.leftPressed = input.leftDown && !this.previous.leftDown;
     this.previous = input;
 
     scene.advanceTimers(Math.min(Math.max(dt, 0), MAX_TIME_STEP));
     moveDragged(scene);
-    feedEntries(scene);
 
     const ran: string[] = [];
     for (const step of scene.def.steps) {
@@ -84,6 +86,9 @@ export class Game<G extends object = Record<string, Value>> {
       if (result) await result;
     }
     this.lastSteps = ran;
+    // Typing lands after the steps, so what a key changed shows from the next frame on, and the
+    // text read in the frame Return goes down is the text typed before it.
+    feedEntries(scene);
 
     this.ports.renderer.draw(drawFrame(scene, this.def.unsmoothed));
     scene.frame++;

@@ -241,17 +241,19 @@ describe("input", () => {
     expect(d.globals.log.at(-1)).toEqual([true, false, true]);
   });
 
-  it("reads every button and key as up without the focus, but keeps the cursor", async () => {
+  it("reads every button and key as up without the focus, and the cursor where it last was", async () => {
     const d = play([
       sceneDef("s", [step("read", (ctx) => record(ctx, { ...ctx.input }))], {
         instances: [{ object: "entry", x: 0, y: 0, z: 0 }],
       }),
     ]);
+    await d.move(10, 20);
+    d.globals.log.length = 0;
     d.hold({ x: 40, y: 50, leftDown: true, rightDown: true, returnDown: true, typed: "ab", focused: false });
     await d.frames(1);
     expect(d.globals.log[0]).toMatchObject({
-      x: 40,
-      y: 50,
+      x: 10,
+      y: 20,
       leftDown: false,
       rightDown: false,
       returnDown: false,

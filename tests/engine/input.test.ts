@@ -1,4 +1,4 @@
-// Dragging and keyboard text entry, which the engine does at the start of a frame.
+// Dragging, which the engine does at the start of a frame, and keyboard text entry, at its end.
 
 import { describe, expect, it } from "vitest";
 import { type Instance, step } from "../../src/engine/index.ts";
@@ -151,8 +151,9 @@ describe("text entry", () => {
     await d.backspace();
     await d.backspace();
     await d.backspace();
-    // The steps of a frame already see that frame's keys.
-    expect(d.globals.log).toEqual(["Zoé", "Zoé 🦀", "Zoé ", "Zoé", "Zoé!", "Zoé", "Zo", "Z", "", ""]);
+    // A frame's keys land after its steps: the steps see them from the next frame on.
+    expect(d.globals.log).toEqual(["", "Zoé", "Zoé 🦀", "Zoé ", "Zoé", "Zoé!", "Zoé", "Zo", "Z", ""]);
+    expect(d.game.scene.first("entry")!.text).toBe("");
   });
 
   it("ignores the keyboard while inactive or without the focus", async () => {

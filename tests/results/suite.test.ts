@@ -204,6 +204,8 @@ describe("the nickname of a won record attempt", () => {
     const d = await endOfGame(wonRecord);
     await d.type("Zoéx");
     await d.backspace();
+    expect(d.text("pseudo_affiche")).toBe("Zoéx");
+    await d.frames(1);
     expect(d.text("pseudo_affiche")).toBe("Zoé");
     await d.backspace();
     await d.backspace();
