@@ -16,6 +16,8 @@ export class CanvasRenderer implements Renderer {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
   private pictures: ReadonlyMap<string, CanvasImageSource> = new Map();
+  /** Unsmoothed pictures, already stretched to their size in game pixels. */
+  private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
 
   constructor(canvas: HTMLCanvasElement) {
@@ -74,7 +76,7 @@ export class CanvasRenderer implements Renderer {
     ctx.fillRect(0, 0, width, height);
     const fit = fitArea(width, height);
     ctx.save();
-    // Whole-pixel offsets keep unsmoothed pictures crisp along the area's edges.
+    // Whole-pixel offsets keep the area's edges crisp.
     ctx.setTransform(fit.scale, 0, 0, fit.scale, Math.round(fit.offsetX), Math.round(fit.offsetY));
     ctx.beginPath();
     ctx.rect(0, 0, GAME_WIDTH, GAME_HEIGHT);
@@ -102,14 +104,48 @@ export class CanvasRenderer implements Renderer {
     }
     if (item.width === 0 || item.height === 0) return;
     const { ctx } = this;
-    ctx.imageSmoothingEnabled = item.smooth;
+    const source = item.smooth ? image : this.crispCopy(item.picture, image, item.width, item.height);
+    // The game area itself is always drawn smoothed into the window.
+    ctx.imageSmoothingEnabled = true;
     if (item.angle === 0) {
-      ctx.drawImage(image, item.x, item.y, item.width, item.height);
+      ctx.drawImage(source, item.x, item.y, item.width, item.height);
       return;
     }
     this.turn(item);
-    ctx.drawImage(image, 0, 0, item.width, item.height);
+    ctx.drawImage(source, 0, 0, item.width, item.height);
     ctx.restore();
+  }
+
+  /**
+   * A picture drawn without smoothing is stretched to its size in game pixels pixel by pixel;
+   * fitting the game area into the window then smooths it like everything else, so it stays clean
+   * at any window size instead of turning jagged at a fractional zoom.
+   */
+  private crispCopy(
+    name: string,
+    image: CanvasImageSource,
+    width: number,
+    height: number,
+  ): CanvasImageSource {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    const own = image as { width: number; height: number };
+    if (own.width === w && own.height === h) return image;
+    const key = `${name}@${w}x${h}`;
+    let copy = this.crispCopies.get(key);
+    if (!copy) {
+      // Shells come in a few dozen sizes; the bound only guards against a runaway.
+      if (this.crispCopies.size > 1000) this.crispCopies.clear();
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const c = canvas.getContext("2d")!;
+      c.imageSmoothingEnabled = false;
+      c.drawImage(image, 0, 0, w, h);
+      copy = canvas;
+      this.crispCopies.set(key, copy);
+    }
+    return copy;
   }
 
   private drawText(item: DrawText): void {
