@@ -6,6 +6,7 @@ import type { Driver, HttpGet } from "../../src/engine/index.ts";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame, ROOT } from "../support/game.ts";
+import { press } from "./play.ts";
 
 interface Result {
   level: number;
@@ -33,11 +34,6 @@ async function endOfGame(r: Result, http: HttpGet = anyAnswer): Promise<Driver<G
 }
 
 const wonRecord: Result = { level: 4, won: 1, score: 23, goal: 21 };
-
-async function press(d: Driver<Globals>, objectName: string): Promise<void> {
-  const [x, y] = d.centreOf(d.all(objectName)[0]);
-  await d.click(x, y);
-}
 
 const shown = (d: Driver<Globals>, objectName: string) => d.all(objectName).map((i) => i.visible);
 const looks = (d: Driver<Globals>) =>
@@ -95,6 +91,18 @@ describe("suite shows the game just played", () => {
     await d.wait(1);
     expect(d.requests).toEqual([statsUrl(ROOT, "clic", 3, 0)]);
     expect(d.game.scene.str("V_retour")).toBe("1");
+  });
+
+  it("reports the level played even when a button held on the menu changes it in the first frame", async () => {
+    const d = playGame({
+      firstScene: "suite",
+      globals: { Vg_jeuencours: "clic", Vg_nivcourant: 1, Vg_gagne: 0, Vg_score: 2, Vg_objectif: 8 },
+    });
+    const [x, y] = [66, 230]; // on Niv3
+    d.hold({ x, y, leftDown: true });
+    await d.frames(1);
+    expect(d.globals.Vg_nivcourant).toBe(3);
+    expect(d.requests).toEqual([statsUrl(ROOT, "clic", 1, 0)]);
   });
 
   it("keeps going when the records service does not answer", async () => {

@@ -88,6 +88,9 @@ const startScene = firstFrame<Ctx>("add the side menu and decide the case", (ctx
   ctx.createGroup("Ag_menu");
   const { g } = ctx;
   ctx.set("V_recordgagne", g.Vg_nivcourant === RECORD_ATTEMPT && g.Vg_gagne === 1 ? 1 : 0);
+  // A button still held on the menu acts in this very frame, before the result is reported:
+  // the statistics must name the level that was played, not the one just chosen.
+  ctx.set("V_nivjoue", g.Vg_nivcourant);
 });
 
 const showResult = firstFrame<Ctx>("show won or lost", (ctx) => {
@@ -110,7 +113,9 @@ const showScore = firstFrame<Ctx>("write the score and the goal", (ctx) => {
 
 const sendStats = firstFrame<Ctx>("report the result", async (ctx) => {
   const { g } = ctx;
-  const answer = await ctx.http(statsUrl(g.Vg_cheminracine, g.Vg_jeuencours, g.Vg_nivcourant, g.Vg_gagne));
+  const answer = await ctx.http(
+    statsUrl(g.Vg_cheminracine, g.Vg_jeuencours, ctx.num("V_nivjoue"), g.Vg_gagne),
+  );
   if (answer !== null) ctx.set("V_retour", answer);
 });
 
@@ -175,7 +180,7 @@ export const suite: SceneDef<Ctx> = {
     Jeuencours,
   ],
   instances,
-  variables: { V_pseudo: "", V_longpseudo: 0, V_retour: "", V_recupecho: "", V_recordgagne: 0 },
+  variables: { V_pseudo: "", V_longpseudo: 0, V_retour: "", V_recupecho: "", V_recordgagne: 0, V_nivjoue: 0 },
   steps: [
     startScene,
     ...menuSteps((ctx) => !wonRecordAttempt(ctx)),
