@@ -8,6 +8,7 @@ import { suite } from "./scenes/results/suite.ts";
 import { type Globals, initialGlobals } from "./shell/globals.ts";
 import { groups } from "./shell/groups.ts";
 import { unsmoothed } from "./shell/objects.ts";
+import { sceneGraph } from "./shell/scenes.ts";
 
 export interface Settings {
   /** Root address of the records service, already checked. */
@@ -22,5 +23,6 @@ export function buildGame(settings: Settings): GameDef<Globals> {
     groups,
     level: (g) => g.Vg_nivcourant,
     unsmoothed,
+    transitions: sceneGraph,
   };
 }

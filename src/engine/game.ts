@@ -16,6 +16,8 @@ export interface GameDef<G> {
   level(globals: G): number;
   /** Pictures drawn without smoothing when stretched. */
   unsmoothed: ReadonlySet<string>;
+  /** Every scene change the game allows, from and to; any other request is a fault. */
+  transitions?: readonly (readonly [string, string])[];
 }
 
 /**
@@ -36,12 +38,14 @@ export class Game<G extends object = Record<string, Value>> {
   private pending: string | null = null;
   private previous: InputSnapshot = idleInput;
   private readonly byName: Map<string, SceneDef<Scene<G>>>;
+  private readonly allowed: Set<string> | null;
 
   constructor(def: GameDef<G>, ports: Ports, seed: number) {
     this.def = def;
     this.ports = ports;
     this.globals = def.initialGlobals();
     this.byName = new Map(def.scenes.map((s) => [s.name, s]));
+    this.allowed = def.transitions ? new Set(def.transitions.map(([from, to]) => `${from}>${to}`)) : null;
     this.host = {
       globals: this.globals,
       ports,
@@ -51,6 +55,9 @@ export class Game<G extends object = Record<string, Value>> {
       hasScene: (name) => this.byName.has(name),
       requestScene: (name) => {
         if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
+        if (this.allowed && !this.allowed.has(`${this.scene.name}>${name}`)) {
+          throw new Error(`no change from ${this.scene.name} to ${name} in the scene graph`);
+        }
         this.pending = name;
       },
     };

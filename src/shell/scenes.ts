@@ -1,4 +1,4 @@
-// The scene list and every change between scenes; nothing else may ask for a scene.
+// The scene list and every change between scenes; the engine refuses any change not listed here.
 
 import type { Rgb } from "../engine/index.ts";
 import { type Exercice, exercices } from "../records/protocol.ts";

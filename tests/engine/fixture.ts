@@ -93,11 +93,12 @@ export function sceneDef(
 export interface PlayOptions extends Partial<DriverOptions> {
   groups?: Record<string, readonly Placement[]>;
   level?: number;
+  transitions?: readonly (readonly [string, string])[];
 }
 
 /** A driven game over the given scenes; the first one starts. */
 export function play(scenes: readonly SceneDef<Ctx>[], options: PlayOptions = {}): Driver<TestGlobals> {
-  const { groups = {}, level = 1, ...driver } = options;
+  const { groups = {}, level = 1, transitions, ...driver } = options;
   return new Driver<TestGlobals>(
     {
       scenes,
@@ -106,6 +107,7 @@ export function play(scenes: readonly SceneDef<Ctx>[], options: PlayOptions = {}
       groups,
       level: (g) => g.level,
       unsmoothed: new Set(["bar.png"]),
+      transitions,
     },
     { pictures, ...driver },
   );

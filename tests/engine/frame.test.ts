@@ -129,6 +129,16 @@ describe("the order of a frame", () => {
   });
 });
 
+describe("the scene graph", () => {
+  it("refuses a scene change it does not list", async () => {
+    const hop = (to: string) => sceneDef(to === "b" ? "a" : "b", [step("go", (ctx) => ctx.goto(to))]);
+    const d = play([hop("b"), hop("a")], { transitions: [["a", "b"]] });
+    await d.frames(1);
+    expect(d.scene).toBe("b");
+    await expect(d.frames(1)).rejects.toThrow("no change from b to a");
+  });
+});
+
 describe("scene changes", () => {
   const one = sceneDef(
     "one",
