@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Driver } from "../../src/engine/index.ts";
+import { boxOf, type Driver, seededRandom, touchingWithin } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
+import { mouleFermeeClic } from "../../src/shell/shapes.ts";
 import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
@@ -48,6 +49,29 @@ describe("clic: laying out the shells", () => {
     const shells = onSand(d);
     for (const a of shells) for (const b of shells) expect(d.game.scene.touches(a, b)).toBe(false);
   });
+});
+
+describe("clic: overlap clearing", () => {
+  it.each([1, 2, 3])(
+    "deletes both shells of every overlapping pair and keeps every other (seed %i)",
+    async (seed) => {
+      const d = startClic(1, { seed });
+      await d.frames(1);
+      // Replay the layout's draws to know where all 24 shells were placed.
+      const random = seededRandom(seed);
+      const placed = Array.from({ length: 24 }, () => {
+        const x = 150 + random.r(600);
+        const y = 100 + random.r(450);
+        const scale = (30 + random.r(30)) / 100;
+        const polygon = mouleFermeeClic.flatMap(([px, py]) => [x + px * scale, y + py * scale]);
+        return { x, y, area: { polygons: [polygon], box: boxOf([polygon]) } };
+      });
+      const touching = touchingWithin(placed.map((p) => p.area));
+      expect(touching.some(Boolean)).toBe(true);
+      const expected = placed.filter((_, i) => !touching[i]).map(({ x, y }) => `${x},${y}`);
+      expect(d.all("Moule").map((m) => `${m.x},${m.y}`)).toEqual(expected);
+    },
+  );
 });
 
 describe("clic: collecting", () => {
@@ -150,6 +174,24 @@ describe("clic: the wrong button", () => {
     expect(ny - sy).toBeCloseTo(20 * Math.SQRT1_2);
     expect(n.z).toBe(40);
     expect(d.game.scene.linked(shell, "Message2_moule")).toEqual([n]);
+  });
+});
+
+describe("clic: notices on two shells", () => {
+  it("share one timer: the second shell's notices outlast the first's by up to 1.3 s", async () => {
+    const d = startClic(1, { seed: 5 });
+    await d.frames(1);
+    const [a, b] = onSand(d).filter((s) => lonePoint(d, s));
+    await d.rightClick(...lonePoint(d, a)!);
+    await d.rightClick(...lonePoint(d, b)!);
+    const linked = (s: typeof a) => d.game.scene.linked(s, "Message2_moule").length;
+    await d.wait(1.35);
+    // The timer ran out for the first shell; the second found it removed and starts again.
+    expect([linked(a), linked(b)]).toEqual([0, 1]);
+    await d.wait(1.2);
+    expect(linked(b)).toBe(1);
+    await d.wait(0.2);
+    expect(linked(b)).toBe(0);
   });
 });
 
