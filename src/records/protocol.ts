@@ -31,18 +31,20 @@ export const MAX_PSEUDO_LENGTH = 64;
 export const MAX_RECORD_GOAL = 999;
 
 /**
- * The record attempt's goal from the raw answer of "max": one more than the best score.
+ * The record attempt's goal from the raw answer of "max": one more than the answer read as a
+ * decimal number ("12", " 007 ", "12.5"; our server only ever answers whole numbers).
  *
- * Only a plain decimal integer ("12", "007", with surrounding blanks tolerated) counts as a
- * score. Anything else, "12.5" included, gives 1, as when no answer came: a goal is a whole
- * number of points, and our server only ever answers whole numbers, so a fractional answer
- * means a service we do not understand, and rounding it either way would be a guess that
- * could set an unreachable or a meaningless goal. Negative answers also give 1.
+ * An answer that is no decimal number (empty, as when none came, "abc", "1e3") counts as no record
+ * yet and gives 1. So does a negative one, which would otherwise make every attempt won from its
+ * first frame. The cap keeps a forged best score of millions from making the game try to place
+ * millions of shells.
  */
 export function recordGoal(maxAnswer: string | null): number {
   const text = maxAnswer?.trim() ?? "";
-  if (!/^\d+$/.test(text)) return 1;
-  return Math.min(MAX_RECORD_GOAL, Number(text) + 1);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return 1;
+  const best = Number(text);
+  if (best < 0) return 1;
+  return Math.min(MAX_RECORD_GOAL, best + 1);
 }
 
 /**

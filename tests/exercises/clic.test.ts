@@ -246,6 +246,7 @@ describe("clic: the record attempt", () => {
     { max: "9", goal: 10 },
     { max: "", goal: 1 },
     { max: "abc", goal: 1 },
+    { max: "12.5", goal: 13.5 },
     { max: "-3", goal: 1 },
     { max: "5000000", goal: 999 },
     { max: null, goal: 1 },
