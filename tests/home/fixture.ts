@@ -1,29 +1,21 @@
 // The real game for home-screen tests. Scenes that are not written yet are filled in with empty
 // stand-ins, so a press that asks for one can be seen arriving there instead of throwing.
 
-import { Driver, type SceneDef } from "../../src/engine/index.ts";
+import type { Driver, SceneDef } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 import { sceneNames } from "../../src/shell/scenes.ts";
-import { type GameOptions, pictures, ROOT } from "../support/game.ts";
+import { type GameOptions, playGame, ROOT } from "../support/game.ts";
 
 export { ROOT };
 
 const standIn = (name: string): SceneDef<Ctx> => ({ name, background: [0, 0, 0], objects: [], steps: [] });
 
+const registered = new Set(buildGame({ recordsRoot: ROOT }).scenes.map((s) => s.name));
+const standIns = sceneNames.filter((name) => !registered.has(name)).map(standIn);
+
 export function playHome(options: GameOptions = {}): Driver<Globals> {
-  const def = buildGame({ recordsRoot: options.recordsRoot ?? ROOT });
-  const registered = new Set(def.scenes.map((s) => s.name));
-  const missing = sceneNames.filter((name) => !registered.has(name)).map(standIn);
-  return new Driver(
-    {
-      ...def,
-      scenes: [...def.scenes, ...missing],
-      firstScene: options.firstScene ?? def.firstScene,
-      initialGlobals: () => ({ ...def.initialGlobals(), ...options.globals }),
-    },
-    { pictures, seed: options.seed, dt: options.dt, http: options.http },
-  );
+  return playGame({ ...options, extraScenes: standIns });
 }
 
 /** Where a player would aim at the nth instance of an object. */

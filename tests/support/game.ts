@@ -2,9 +2,15 @@
 // globals already set, as if earlier scenes had played.
 
 import manifest from "../../medias/images/manifest.json" with { type: "json" };
-import { Driver, type HttpGet, type Instance, type PictureSizes } from "../../src/engine/index.ts";
+import {
+  Driver,
+  type HttpGet,
+  type Instance,
+  type PictureSizes,
+  type SceneDef,
+} from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
-import type { Globals } from "../../src/shell/globals.ts";
+import type { Ctx, Globals } from "../../src/shell/globals.ts";
 
 export const ROOT = "http://records.test";
 export const pictures = manifest as PictureSizes;
@@ -16,6 +22,8 @@ export interface GameOptions {
   dt?: number;
   http?: HttpGet;
   recordsRoot?: string;
+  /** Scenes added to the game's own, such as stand-ins for scenes not written yet. */
+  extraScenes?: readonly SceneDef<Ctx>[];
 }
 
 export function playGame(options: GameOptions = {}): Driver<Globals> {
@@ -23,6 +31,7 @@ export function playGame(options: GameOptions = {}): Driver<Globals> {
   return new Driver(
     {
       ...def,
+      scenes: [...def.scenes, ...(options.extraScenes ?? [])],
       firstScene: options.firstScene ?? def.firstScene,
       initialGlobals: () => ({ ...def.initialGlobals(), ...options.globals }),
     },
