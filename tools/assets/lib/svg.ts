@@ -69,32 +69,24 @@ export function pointsAttr(points: readonly Point[]): string {
  */
 export function smoothClosed(points: readonly Point[], tension = 1): string {
   const n = points.length;
-  const p = (i: number): Point => points[((i % n) + n) % n];
-  let d = `M${r2(p(0)[0])} ${r2(p(0)[1])}`;
-  for (let i = 0; i < n; i++) {
-    const [x0, y0] = p(i - 1);
-    const [x1, y1] = p(i);
-    const [x2, y2] = p(i + 1);
-    const [x3, y3] = p(i + 2);
-    const t = tension / 6;
-    d +=
-      ` C${r2(x1 + (x2 - x0) * t)} ${r2(y1 + (y2 - y0) * t)}` +
-      ` ${r2(x2 - (x3 - x1) * t)} ${r2(y2 - (y3 - y1) * t)} ${r2(x2)} ${r2(y2)}`;
-  }
-  return `${d} Z`;
+  return `${curveThrough((i) => points[((i % n) + n) % n], n, tension)} Z`;
 }
 
 /** An open smooth curve through the points. */
 export function smoothOpen(points: readonly Point[], tension = 1): string {
   const n = points.length;
-  const p = (i: number): Point => points[Math.max(0, Math.min(n - 1, i))];
+  return curveThrough((i) => points[Math.max(0, Math.min(n - 1, i))], n - 1, tension);
+}
+
+/** Cubic segments through p(0) .. p(segments), each bent by its neighbours on both sides. */
+function curveThrough(p: (i: number) => Point, segments: number, tension: number): string {
+  const t = tension / 6;
   let d = `M${r2(p(0)[0])} ${r2(p(0)[1])}`;
-  for (let i = 0; i < n - 1; i++) {
+  for (let i = 0; i < segments; i++) {
     const [x0, y0] = p(i - 1);
     const [x1, y1] = p(i);
     const [x2, y2] = p(i + 1);
     const [x3, y3] = p(i + 2);
-    const t = tension / 6;
     d +=
       ` C${r2(x1 + (x2 - x0) * t)} ${r2(y1 + (y2 - y0) * t)}` +
       ` ${r2(x2 - (x3 - x1) * t)} ${r2(y2 - (y3 - y1) * t)} ${r2(x2)} ${r2(y2)}`;
