@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2E, findChromium, openGame, startE2E } from "./harness.ts";
+import { expect, it } from "vitest";
+import { openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
 
-const browserPath = findChromium();
-
-describe.skipIf(browserPath === null)("the built game in Chromium", () => {
-  let e2e: E2E;
-
-  beforeAll(async () => {
-    e2e = await startE2E(browserPath!);
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
-
+describeInChromium("the built game in Chromium", (e2e) => {
   it("boots into the home screen and runs at most 60 frames a second", async () => {
-    const game = await openGame(e2e, { seed: 7 });
+    const game = await openGame(e2e(), { seed: 7 });
     await game.waitForScene("accueil");
     const globals = await game.globals();
-    expect(globals.Vg_cheminracine).toBe(e2e.baseUrl);
+    expect(globals.Vg_cheminracine).toBe(e2e().baseUrl);
 
     const start = await game.frame();
     await game.page.waitForTimeout(2000);
@@ -30,7 +20,7 @@ describe.skipIf(browserPath === null)("the built game in Chromium", () => {
   });
 
   it("still runs at most 60 frames a second on a 144 Hz display", async () => {
-    const game = await openGame(e2e, {
+    const game = await openGame(e2e(), {
       prepare: (page) =>
         page.addInitScript(() => {
           // A display ticking 144 times a second, faster than the game may run.
@@ -60,7 +50,7 @@ describe.skipIf(browserPath === null)("the built game in Chromium", () => {
   });
 
   it("fits the game into a wide window at the screen's density, and aims the real mouse in game pixels", async () => {
-    const game = await openGame(e2e, { viewport: { width: 1000, height: 700 }, deviceScaleFactor: 2 });
+    const game = await openGame(e2e(), { viewport: { width: 1000, height: 700 }, deviceScaleFactor: 2 });
     await game.waitFrames(2);
     const pixels = await game.page.evaluate(() => {
       const canvas = document.getElementById("jeu") as HTMLCanvasElement;
@@ -99,7 +89,7 @@ describe.skipIf(browserPath === null)("the built game in Chromium", () => {
   });
 
   it("names a picture that could not be loaded instead of showing a blank page", async () => {
-    const game = await openGame(e2e, {
+    const game = await openGame(e2e(), {
       waitForGame: false,
       prepare: (page) => page.route("**/medias/images/plage.png", (route) => route.fulfill({ status: 404 })),
     });

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type E2E, findChromium, openGame, startE2E } from "./harness.ts";
+import { expect, it } from "vitest";
+import { centre, openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
 
-const browserPath = findChromium();
-
-describe.skipIf(browserPath === null)("a game of clic in Chromium", () => {
-  let e2e: E2E;
-
-  beforeAll(async () => {
-    e2e = await startE2E(browserPath!);
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
-
+describeInChromium("a game of clic in Chromium", (e2e) => {
   it("is won at level 1 by clicking the shells the inspector shows", async () => {
-    const game = await openGame(e2e, { seed: 12 });
+    const game = await openGame(e2e(), { seed: 12 });
     await game.waitForScene("accueil");
     const [button] = await game.instances("Btn_clic");
-    await game.click(button.x + button.width / 2, button.y + button.height / 2);
+    await game.click(...centre(button));
     await game.waitForScene("clic");
     await game.waitFrames(2);
 
@@ -25,8 +15,7 @@ describe.skipIf(browserPath === null)("a game of clic in Chromium", () => {
     while ((await game.scene()) === "clic" && clicks < 40) {
       const shells = (await game.instances("Moule")).filter((m) => m.variables.V_touche === 0);
       expect(shells.length).toBeGreaterThan(0);
-      const s = shells[0];
-      await game.click(s.x + s.width / 2, s.y + s.height / 2);
+      await game.click(...centre(shells[0]));
       await game.waitFrames(2);
       clicks++;
     }

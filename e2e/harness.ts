@@ -82,6 +82,9 @@ export async function openGame(e2e: E2E, options: OpenOptions = {}): Promise<Gam
 
 type Button = "left" | "right";
 
+/** The middle of an instance's rectangle, where a player aims. */
+export const centre = (i: InstanceView): [number, number] => [i.x + i.width / 2, i.y + i.height / 2];
+
 /** One open game page: the inspector's readings, and a real mouse aimed in game pixels. */
 export class GamePage {
   readonly page: Page;

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
-import { type E2E, findChromium, type GamePage, openGame, startE2E } from "./harness.ts";
-
-const browserPath = findChromium();
-
-const centre = (i: InstanceView): [number, number] => [i.x + i.width / 2, i.y + i.height / 2];
+import { centre, type GamePage, openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
 
 async function one(game: GamePage, objectName: string, n = 0): Promise<InstanceView> {
   const found = await game.instances(objectName);
@@ -12,18 +9,9 @@ async function one(game: GamePage, objectName: string, n = 0): Promise<InstanceV
   return found[n];
 }
 
-describe.skipIf(browserPath === null)("the home screen in Chromium", () => {
-  let e2e: E2E;
-
-  beforeAll(async () => {
-    e2e = await startE2E(browserPath!);
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
-
+describeInChromium("the home screen in Chromium", (e2e) => {
   it("answers a real mouse: hover, level choice, help, and a sign opening its document in a new tab", async () => {
-    const game = await openGame(e2e, { seed: 3 });
+    const game = await openGame(e2e(), { seed: 3 });
     await game.waitForScene("accueil");
     await game.waitFrames(2);
 
@@ -66,7 +54,7 @@ describe.skipIf(browserPath === null)("the home screen in Chromium", () => {
     await game.click(...centre(await one(game, "Credits")));
     const tab = await opened;
     await tab.waitForURL(/marolin_credits\.pdf$/);
-    expect(tab.url()).toBe(`${e2e.baseUrl}/marolin/marolin_credits.pdf`);
+    expect(tab.url()).toBe(`${e2e().baseUrl}/marolin/marolin_credits.pdf`);
     expect(context.pages()).toHaveLength(2);
     await game.waitFrames(2);
     expect(await game.scene()).toBe("accueil");

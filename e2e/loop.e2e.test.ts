@@ -3,13 +3,10 @@
 // nickname typed on a French keyboard, the record saved, home, and the record displayed.
 
 import type { CDPSession } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
-import { type E2E, findChromium, type GamePage, openGame, startE2E } from "./harness.ts";
-
-const browserPath = findChromium();
-
-const centre = (i: InstanceView): [number, number] => [i.x + i.width / 2, i.y + i.height / 2];
+import { centre, type GamePage, openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
 
 async function one(game: GamePage, objectName: string): Promise<InstanceView> {
   const found = await game.instances(objectName);
@@ -63,18 +60,9 @@ async function frenchKey(cdp: CDPSession, key: string, code: string): Promise<vo
   await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key, code });
 }
 
-describe.skipIf(browserPath === null)("the whole loop in Chromium", () => {
-  let e2e: E2E;
-
-  beforeAll(async () => {
-    e2e = await startE2E(browserPath!);
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
-
+describeInChromium("the whole loop in Chromium", (e2e) => {
   it("home, a won game, a record attempt saved under the typed nickname, and the record shown", async () => {
-    const game = await openGame(e2e, { seed: 3 });
+    const game = await openGame(e2e(), { seed: 3 });
     await game.waitForScene("accueil");
     await game.waitFrames(2);
 
