@@ -52,7 +52,6 @@ export class Game<G extends object = Record<string, Value>> {
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
-      hasScene: (name) => this.byName.has(name),
       requestScene: (name) => {
         if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
         if (this.allowed && !this.allowed.has(`${this.scene.name}>${name}`)) {
@@ -80,6 +79,7 @@ export class Game<G extends object = Record<string, Value>> {
       : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
     scene.input = input;
     scene.leftPressed = input.leftDown && !this.previous.leftDown;
+    scene.leftReleased = !input.leftDown && this.previous.leftDown;
     this.previous = input;
 
     scene.advanceTimers(Math.min(Math.max(dt, 0), MAX_TIME_STEP));

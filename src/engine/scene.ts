@@ -21,7 +21,6 @@ export interface SceneHost<G> {
   /** The level that level tables are read at (the game decides where it lives). */
   level(globals: G): number;
   requestScene(name: string): void;
-  hasScene(name: string): boolean;
 }
 
 function copyValue(value: Value): Value {
@@ -38,6 +37,8 @@ export class Scene<G = Record<string, Value>> {
   input: InputSnapshot;
   /** True in the frame in which the left button went down (up in the frame before). */
   leftPressed = false;
+  /** True in the frame in which the left button went up (down in the frame before). */
+  leftReleased = false;
   /** Frames this scene has run, counting the one running now from 0. */
   frame = 0;
 
@@ -379,11 +380,6 @@ export class Scene<G = Record<string, Value>> {
 
   get openUrl(): OpenUrl {
     return this.host.ports.openUrl;
-  }
-
-  /** Whether the game has a scene of that name. */
-  hasScene(name: string): boolean {
-    return this.host.hasScene(name);
   }
 
   /** Asks for another scene; the change happens after this frame is drawn. */

@@ -209,6 +209,7 @@ describe("input", () => {
         record(ctx, [
           ctx.pressing("sq"),
           ctx.leftPressed,
+          ctx.leftReleased,
           ctx.once("over", ctx.underCursor("sq").length > 0),
         ]),
       ),
@@ -219,7 +220,7 @@ describe("input", () => {
     { instances: [{ object: "sq", x: 100, y: 100, z: 0 }] },
   );
 
-  it("pressing holds through a press, also one begun elsewhere; a new press only when the button goes down", async () => {
+  it("pressing holds through a press, also one begun elsewhere; a press and a release only on the edge", async () => {
     const d = play([watch]);
     await d.move(0, 0);
     await d.down();
@@ -229,16 +230,21 @@ describe("input", () => {
     await d.move(105, 105);
     await d.up();
     await d.down();
+    await d.up();
+    // A release reported while the button was already up is no release.
+    await d.up();
     expect(d.globals.log).toEqual([
-      [false, false, false],
-      [false, true, false],
-      [true, false, true],
-      [true, false, false],
-      [true, false, false],
-      [false, false, false],
-      [true, false, true],
-      [false, false, false],
-      [true, true, false],
+      [false, false, false, false],
+      [false, true, false, false],
+      [true, false, false, true],
+      [true, false, false, false],
+      [true, false, false, false],
+      [false, false, false, false],
+      [true, false, false, true],
+      [false, false, true, false],
+      [true, true, false, false],
+      [false, false, true, false],
+      [false, false, false, false],
     ]);
   });
 
@@ -248,7 +254,7 @@ describe("input", () => {
     await d.down();
     await d.returnKey(true);
     await d.returnKey(false);
-    expect(d.globals.log.at(-1)).toEqual([true, false, true]);
+    expect(d.globals.log.at(-1)).toEqual([true, false, false, true]);
   });
 
   it("reads every button and key as up without the focus, and the cursor where it last was", async () => {
