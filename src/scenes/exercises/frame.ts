@@ -3,6 +3,8 @@
 // `exerciseScene` lays the whole order of a frame out in one list.
 
 import {
+  type Area,
+  areasTouch,
   firstFrame,
   formatNumber,
   type GameObject,
@@ -34,6 +36,7 @@ export interface Exercise {
   /** The raw "max" answer before any comes: empty in `clic`, 0 elsewhere. */
   recupecho: string | number;
   objects: readonly GameObject[];
+  /** Fixed pieces of the exercise, laid right after the beach so that they tie over it. */
   instances?: readonly Placement[];
   layers?: readonly Layer[];
   /** First-frame steps that follow the exercise name, before the status texts. */
@@ -74,10 +77,15 @@ function startGame(name: ExerciseName): Step<Ctx> {
   });
 }
 
-const layBeach = firstFrame<Ctx>("lay the beach", (ctx) => {
-  ctx.createGroup("Ag_plage");
-  ctx.restartTimer("C_vagues");
-});
+function layBeach(pieces: readonly Placement[]): Step<Ctx> {
+  return firstFrame("lay the beach", (ctx) => {
+    ctx.createGroup("Ag_plage");
+    // Made after the beach, a piece at the beach's own z is drawn over it (the right-click
+    // exercise's grey panel).
+    for (const p of pieces) ctx.place(p);
+    ctx.restartTimer("C_vagues");
+  });
+}
 
 const risingSea = step<Ctx>("rising sea", (ctx) => {
   const iv = ctx.num("Iv");
@@ -119,12 +127,11 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
     background: GREY,
     layers: exercise.layers,
     objects: [...menuObjects, Plage, Palmiers, Jeuencours, ...Vagues, ...exercise.objects],
-    instances: exercise.instances,
     variables: { V_score: 0, Iv: 1, V_recupecho: exercise.recupecho, ...exercise.tables },
     steps: [
       createMenu,
       startGame(exercise.name),
-      layBeach,
+      layBeach(exercise.instances ?? []),
       risingSea,
       showName,
       ...(exercise.start ?? []),
@@ -137,14 +144,30 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
 
 // ----- pieces several exercises share -----------------------------------------------------------
 
-/** Every wave on the beach, `Vagues0` included. */
+/** Every wave on the beach, `Vagues0` included, in the order the sea placed them. */
 export function waves(ctx: Ctx): Instance[] {
-  return Vagues.flatMap((w) => ctx.all(w.name));
+  return Vagues.flatMap((w) => ctx.all(w.name)).sort((a, b) => a.id - b.id);
 }
+
+// Waves only ever come: they never move and never leave. An item that has not moved since it was
+// found dry against the first n waves needs testing only against the waves placed after them, so
+// a crowded beach costs a polygon test per item only when it moves or the sea rises. The key is
+// the item's collision area, which the engine replaces whenever the item moves or changes look.
+const dryAgainst = new WeakMap<Area, number>();
 
 /** Deletes, all in the same frame, the given items that the sea touches. */
 export function seaSweep(ctx: Ctx, items: readonly Instance[]): void {
-  for (const item of ctx.touchingAnyOf(items, waves(ctx))) ctx.remove(item);
+  const sea = waves(ctx);
+  const wet: Instance[] = [];
+  for (const item of items) {
+    if (!item.alive) continue;
+    const area = item.area;
+    let n = dryAgainst.get(area) ?? 0;
+    while (n < sea.length && !areasTouch(area, sea[n].area)) n++;
+    if (n < sea.length) wet.push(item);
+    else dryAgainst.set(area, n);
+  }
+  for (const item of wet) ctx.remove(item);
 }
 
 /** Shells and waste are laid out with a scale drawn from the level's size tables. */
