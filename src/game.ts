@@ -2,6 +2,9 @@
 
 import type { GameDef } from "./engine/index.ts";
 import { clic } from "./scenes/exercises/clic.ts";
+import { clicdroit } from "./scenes/exercises/clicdroit.ts";
+import { dblclic } from "./scenes/exercises/dblclic.ts";
+import { glisser } from "./scenes/exercises/glisser.ts";
 import { accueil } from "./scenes/home/accueil.ts";
 import { affiche_record } from "./scenes/results/affiche_record.ts";
 import { suite } from "./scenes/results/suite.ts";
@@ -17,7 +20,7 @@ export interface Settings {
 
 export function buildGame(settings: Settings): GameDef<Globals> {
   return {
-    scenes: [accueil, clic, suite, affiche_record],
+    scenes: [accueil, clic, dblclic, glisser, clicdroit, suite, affiche_record],
     firstScene: "accueil",
     initialGlobals: () => initialGlobals(settings.recordsRoot),
     groups,

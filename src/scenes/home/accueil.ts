@@ -94,9 +94,7 @@ const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
     if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
       ctx.g.Vg_jeuencours = scene;
       ctx.goto("affiche_record");
-    } else if (ctx.hasScene(scene)) {
-      // An exercise still being built has no scene yet: its button does nothing rather than
-      // stop the game in front of a beginner.
+    } else {
       ctx.goto(scene);
     }
   }
