@@ -1,32 +1,61 @@
-// Logic time per frame of the click exercise, headless: the overlap clearing and the notices
-// run every frame, so this is where a crowded record attempt would hurt.
+// Logic time per frame of each exercise, headless: the overlap clearing, the sea sweep, the
+// per-item timers and the notices run every frame, so a crowded record attempt is where it hurts.
 
 import manifest from "../medias/images/manifest.json" with { type: "json" };
-import { Driver, type PictureSizes } from "../src/engine/index.ts";
+import { Driver, type InputSnapshot, type PictureSizes } from "../src/engine/index.ts";
 import { buildGame } from "../src/game.ts";
 import { maxUrl } from "../src/records/client.ts";
+import type { ExerciseName } from "../src/shell/scenes.ts";
 
 const ROOT = "http://bench.local";
+const FRAMES = 1500;
+
+type Hand = (frame: number) => Partial<InputSnapshot>;
+
+/** A hand that wanders over the whole beach, then what each exercise's buttons do on the way. */
+const wander = (f: number) => {
+  const t = f / 60;
+  return { x: 475 + 300 * Math.sin(t * 1.3), y: 325 + 200 * Math.cos(t * 0.9) };
+};
+
+const hands: Record<ExerciseName, Hand> = {
+  // Right button down half the time: a notice on every shell it crosses, every frame.
+  clic: (f) => ({ ...wander(f), rightDown: f % 120 < 60 }),
+  // Double clicks all along, so shells keep going through their states and timers; a right
+  // press now and then.
+  dblclic: (f) => ({
+    ...wander(f),
+    leftDown: f % 20 < 3 || (f % 20 >= 9 && f % 20 < 12),
+    rightDown: f % 240 >= 200,
+  }),
+  // Long drags: whatever shell the press lands on travels with the hand.
+  glisser: (f) => ({ ...wander(f), leftDown: f % 120 < 90 }),
+  // Menus opened on the way, then left presses on the entries and the items.
+  clicdroit: (f) => ({ ...wander(f), rightDown: f % 90 < 10, leftDown: f % 90 >= 40 && f % 90 < 50 }),
+};
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function playClic(level: number, max: string, frames: number): Promise<number[]> {
+async function play(exercise: ExerciseName, level: number, max: string, frames: number): Promise<number[]> {
   const def = buildGame({ recordsRoot: ROOT });
   const d = new Driver(
-    { ...def, firstScene: "clic", initialGlobals: () => ({ ...def.initialGlobals(), Vg_nivcourant: level }) },
+    {
+      ...def,
+      firstScene: exercise,
+      initialGlobals: () => ({ ...def.initialGlobals(), Vg_nivcourant: level }),
+    },
     {
       pictures: manifest as PictureSizes,
       seed: 42,
-      http: async (url) => (url === maxUrl(ROOT, "clic") ? max : null),
+      http: async (url) => (url === maxUrl(ROOT, exercise) ? max : null),
     },
   );
   const times: number[] = [];
-  for (let f = 0; f < frames && d.scene === "clic"; f++) {
-    // A hand that wanders over the beach, right button down half the time.
-    const t = f / 60;
-    d.hold({ x: 475 + 300 * Math.sin(t * 1.3), y: 325 + 200 * Math.cos(t * 0.9), rightDown: f % 120 < 60 });
+  const hand = hands[exercise];
+  for (let f = 0; f < frames && d.scene === exercise; f++) {
+    d.hold(hand(f));
     const start = performance.now();
     await d.frames(1);
     times.push(performance.now() - start);
@@ -34,24 +63,27 @@ async function playClic(level: number, max: string, frames: number): Promise<num
   return times;
 }
 
-export async function benchGame(): Promise<void> {
-  console.log("clic: logic time per frame (ms), 1500 frames each");
-  console.log("case                      median     p99     max   first frame");
-  const cases = [
-    { label: "level 1", level: 1, max: "0" },
-    { label: "level 2", level: 2, max: "0" },
-    { label: "level 3", level: 3, max: "0" },
-    { label: "record, goal 10", level: 4, max: "9" },
-    { label: "record, goal 999", level: 4, max: "998" },
-  ];
-  for (const c of cases) {
-    await playClic(c.level, c.max, 120); // warm up the JIT
-    const times = await playClic(c.level, c.max, 1500);
-    const first = times[0];
-    const rest = times.slice(1).sort((a, b) => a - b);
-    const cells = [percentile(rest, 50), percentile(rest, 99), rest[rest.length - 1], first].map((v) =>
-      v.toFixed(3).padStart(7),
-    );
-    console.log(`${c.label.padEnd(22)} ${cells.join(" ")}`);
+const cases = [
+  { label: "level 1", level: 1, max: "0" },
+  { label: "level 2", level: 2, max: "0" },
+  { label: "level 3", level: 3, max: "0" },
+  { label: "record, goal 10", level: 4, max: "9" },
+  { label: "record, goal 999", level: 4, max: "998" },
+];
+
+export async function benchGame(only?: readonly ExerciseName[]): Promise<void> {
+  console.log(`Logic time per frame (ms), up to ${FRAMES} frames a game, one wandering hand`);
+  console.log("exercise   case                   median     p99     max   first frame");
+  for (const exercise of only ?? (Object.keys(hands) as ExerciseName[])) {
+    for (const c of cases) {
+      await play(exercise, c.level, c.max, 120); // warm up the JIT
+      const times = await play(exercise, c.level, c.max, FRAMES);
+      const first = times[0];
+      const rest = times.slice(1).sort((a, b) => a - b);
+      const cells = [percentile(rest, 50), percentile(rest, 99), rest[rest.length - 1], first].map((v) =>
+        v.toFixed(3).padStart(7),
+      );
+      console.log(`${exercise.padEnd(10)} ${c.label.padEnd(22)} ${cells.join(" ")}`);
+    }
   }
 }
