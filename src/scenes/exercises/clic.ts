@@ -8,10 +8,9 @@ import {
   drawScale,
   type ExerciseTables,
   exerciseScene,
-  expireNotices,
   type NoticeKind,
-  penalty,
-  raiseNotice,
+  noticeExpiryStep,
+  wrongButtonStep,
 } from "./frame.ts";
 
 const tables: ExerciseTables = {
@@ -61,18 +60,9 @@ const collect = step<Ctx>("clic: collect", (ctx) => {
   if (collected.length > 0) ctx.add("V_score", 1);
 });
 
-const wrongButton = step<Ctx>("clic: wrong button", (ctx) => {
-  const hit = ctx.input.rightDown ? ctx.underCursor("Moule") : [];
-  const newRun = ctx.once("clic: wrong button", hit.length > 0);
-  for (const shell of hit) {
-    raiseNotice(ctx, shell, notice);
-    if (newRun) penalty(ctx);
-  }
-});
+const wrongButton = wrongButtonStep("clic: wrong button", "Moule", notice);
 
-const noticeExpiry = step<Ctx>("clic: notice expiry", (ctx) => {
-  expireNotices(ctx, ctx.all("Moule"), notice);
-});
+const noticeExpiry = noticeExpiryStep("clic: notice expiry", "Moule", notice);
 
 export const clic = exerciseScene({
   name: "clic",

@@ -202,6 +202,29 @@ export function penalty(ctx: Ctx): void {
 }
 
 /**
+ * The wrong button on items of an object: every frame the right button is down over one, a notice
+ * is stacked on it; the penalty comes only in the first frame of such a run, once for each item
+ * under the cursor then, so a held button costs once however long it is held.
+ */
+export function wrongButtonStep(name: string, objectName: string, kind: NoticeKind): Step<Ctx> {
+  return step<Ctx>(name, (ctx) => {
+    const hit = ctx.input.rightDown ? ctx.underCursor(objectName) : [];
+    const newRun = ctx.once(name, hit.length > 0);
+    for (const item of hit) {
+      raiseNotice(ctx, item, kind);
+      if (newRun) penalty(ctx);
+    }
+  });
+}
+
+/** The expiry of the notices on items of an object, once a frame. */
+export function noticeExpiryStep(name: string, objectName: string, kind: NoticeKind): Step<Ctx> {
+  return step<Ctx>(name, (ctx) => {
+    expireNotices(ctx, ctx.all(objectName), kind);
+  });
+}
+
+/**
  * Deletes the notices of each item in turn once the kind's shared timer reaches 1.3 s, and removes
  * the timer; an item looked at after that finds no timer, so its notices wait another 1.3 s.
  */
