@@ -66,6 +66,13 @@ function expectNear(actual: Point, expected: Point): void {
   expect(actual[1]).toBeCloseTo(expected[1], 2);
 }
 
+/** The inspector gives no ids: this shell is known by its size, which no other shell shares. */
+async function follow(game: GamePage, shell: InstanceView): Promise<InstanceView> {
+  const same = (await game.instances("Moule")).filter((m) => m.width === shell.width);
+  expect(same.length).toBe(1);
+  return same[0];
+}
+
 const scoreText = async (game: GamePage) => (await game.instances("Score"))[0].text;
 
 describeInChromium("a game of glisser in Chromium", (e2e) => {
@@ -107,11 +114,12 @@ describeInChromium("a game of glisser in Chromium", (e2e) => {
     await startFromHome(game, "Niv3");
     const obstacle = [...(await game.instances("Obstacle"))].sort((a, b) => a.x - b.x)[0];
     const shell = (await onTheLeft(game))!;
+    const before = (await game.instances("Moule")).length;
     const at = await grab(game, shell);
     await glide(game, at, [centre(obstacle)]);
     await release(game);
     expect(await scoreText(game)).toBe("Score : -1");
-    expect((await game.instances("Moule")).length).toBe((await free(game)).length);
+    expect((await game.instances("Moule")).length).toBe(before - 1);
     expect(game.errors).toEqual([]);
     await game.close();
   });
@@ -120,7 +128,7 @@ describeInChromium("a game of glisser in Chromium", (e2e) => {
     const game = await openGame(e2e(), { seed: 6 });
     await startFromHome(game);
     const shell = (await onTheLeft(game))!;
-    const theShell = async () => (await game.instances("Moule")).find((m) => m.width === shell.width)!;
+    const theShell = () => follow(game, shell);
     const at = await grab(game, shell);
     // Out past the window's left edge and back onto the beach: the shell comes back with the hand.
     const [left] = await game.page.evaluate(() => [
@@ -157,7 +165,7 @@ describeInChromium("a game of glisser in Chromium", (e2e) => {
     const game = await openGame(e2e(), { seed: 6 });
     await startFromHome(game);
     const shell = (await onTheLeft(game))!;
-    const theShell = async () => (await game.instances("Moule")).find((m) => m.width === shell.width)!;
+    const theShell = () => follow(game, shell);
     const at = await grab(game, shell);
     await glide(game, at, [[300, 250]]);
     await game.waitFrames(2);
