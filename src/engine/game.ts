@@ -109,6 +109,12 @@ export class Game<G extends object = Record<string, Value>> {
   }
 }
 
+/** The game area, in the game pixels that input positions are given in. */
+const AREA_WIDTH = 800;
+const AREA_HEIGHT = 600;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
 /** Dragging happens at the start of the frame, before the scene's logic sees the positions. */
 function moveDragged<G>(scene: Scene<G>): void {
   const { input } = scene;
@@ -116,8 +122,10 @@ function moveDragged<G>(scene: Scene<G>): void {
   if (scene.dragged && (!input.leftDown || !scene.dragged.instance.draggable)) scene.dragged = null;
   if (scene.dragged) {
     const { instance, dx, dy } = scene.dragged;
-    instance.x = input.x - dx;
-    instance.y = input.y - dy;
+    // A hand that runs off the window keeps dragging (pointer capture); held at the area's edge,
+    // the grabbed point stays on screen, so a drop out there never loses what was carried.
+    instance.x = clamp(input.x, 0, AREA_WIDTH) - dx;
+    instance.y = clamp(input.y, 0, AREA_HEIGHT) - dy;
     return;
   }
   if (!scene.leftPressed) return;

@@ -116,6 +116,20 @@ describe("dragging", () => {
     expect(at(second)).toEqual([105, 105]);
   });
 
+  it("holds a shell carried out of the game area at its edge, where it can be picked up again", async () => {
+    const { d, scene, first } = dragScene();
+    await d.move(102, 103);
+    await d.down();
+    await d.move(-300, 250);
+    expect(at(first)).toEqual([-2, 247]);
+    await d.move(900, 1000);
+    await d.up();
+    expect(at(first)).toEqual([798, 597]);
+    await d.move(799, 599);
+    await d.down();
+    expect(scene.dragged?.instance).toBe(first);
+  });
+
   it("a window losing the focus drops the shell", async () => {
     const { d, scene, first } = dragScene();
     await d.move(102, 102);

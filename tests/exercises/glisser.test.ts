@@ -1,0 +1,349 @@
+import { describe, expect, it } from "vitest";
+import {
+  type Area,
+  areasTouch,
+  boxOf,
+  type Driver,
+  type Instance,
+  seededRandom,
+  touchingAny,
+  touchingWithin,
+} from "../../src/engine/index.ts";
+import { maxUrl } from "../../src/records/client.ts";
+import { FERRAILLE } from "../../src/scenes/exercises/frame.ts";
+import type { Globals } from "../../src/shell/globals.ts";
+import { mouleFermeeGlisser, panierAvant, vaguesPolygons } from "../../src/shell/shapes.ts";
+import { answers, playGame, ROOT } from "../support/game.ts";
+
+function startGlisser(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
+  const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "glisser")]: options.max });
+  return playGame({ firstScene: "glisser", globals: { Vg_nivcourant: level }, seed: options.seed, http });
+}
+
+const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
+const free = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.variables.V_joue === 0);
+
+const rect = (x: number, y: number, w: number, h: number): Area => {
+  const p = [x, y, x + w, y, x + w, y + h, x, y + h];
+  return { polygons: [p], box: boxOf([p]) };
+};
+const poly = (points: readonly (readonly [number, number])[], x: number, y: number, s = 1): Area => {
+  const p = points.flatMap(([px, py]) => [x + px * s, y + py * s]);
+  return { polygons: [p], box: boxOf([p]) };
+};
+/** Where a shell's outline would lie with its top-left corner at (x, y). */
+const shellAt = (shell: Instance, x: number, y: number) => poly(mouleFermeeGlisser, x, y, shell.scaleX);
+
+/** Moves the held cursor to each point in turn, a few pixels a frame, as a hand does. */
+async function glide(d: Driver<Globals>, points: readonly (readonly [number, number])[]): Promise<void> {
+  let { x, y } = d.game.scene.input;
+  for (const [tx, ty] of points) {
+    const n = Math.max(1, Math.ceil(Math.hypot(tx - x, ty - y) / 5));
+    for (let k = 1; k <= n; k++) await d.move(x + ((tx - x) * k) / n, y + ((ty - y) * k) / n);
+    [x, y] = [tx, ty];
+  }
+}
+
+/**
+ * Picks a shell up by its middle and carries it into the basket from the left, level with the
+ * front's top edge: a way between the obstacles at levels 1, 3 and 4.
+ */
+async function carryToBasket(d: Driver<Globals>, shell: Instance): Promise<void> {
+  const [cx, cy] = shell.centre;
+  await d.move(cx, cy);
+  await d.down();
+  await glide(d, [
+    [cx, 115],
+    [570, 115],
+    [570, 160],
+  ]);
+}
+
+/** A free shell left of every obstacle and well away from the sea, to carry to the basket. */
+const shellOnTheLeft = (d: Driver<Globals>) => free(d).find((s) => s.x + s.width < 440 && s.y < 350);
+
+describe("glisser: laying out the beach", () => {
+  it.each([
+    {
+      level: 1,
+      shells: 21,
+      chosen: "Niv1",
+      obstacles: [
+        [470, 160],
+        [620, 190],
+      ],
+    },
+    {
+      level: 2,
+      shells: 20,
+      chosen: "Niv2",
+      obstacles: [
+        [610, 190],
+        [450, 150],
+        [560, 80],
+      ],
+    },
+    {
+      level: 3,
+      shells: 21,
+      chosen: "Niv3",
+      obstacles: [
+        [455, 190],
+        [450, 140],
+        [530, 40],
+        [610, 100],
+        [660, 220],
+      ],
+    },
+    { level: 4, max: "0", shells: 6, chosen: "tenter_record", obstacles: "as level 3" },
+    { level: 4, max: "9", shells: 22, chosen: "tenter_record", obstacles: "as level 3" },
+  ])("level $level (max $max): $shells shells, the obstacles, only $chosen chosen", async (c) => {
+    const seed = 9;
+    const d = startGlisser(c.level, { seed, max: c.max });
+    await d.frames(1);
+    expect(d.globals.Igb - 1).toBe(c.shells);
+    const level3 = [
+      [455, 190],
+      [450, 140],
+      [530, 40],
+      [610, 100],
+      [660, 220],
+    ];
+    const obstacles = d.all("Obstacle");
+    expect(obstacles.map((o) => [o.x, o.y])).toEqual(c.obstacles === "as level 3" ? level3 : c.obstacles);
+    // The looks are the run's first draws, one per obstacle, in order.
+    const random = seededRandom(seed);
+    expect(obstacles.map((o) => o.animation)).toEqual(obstacles.map(() => random.r(5)));
+    for (const o of obstacles) expect([o.z, o.width, o.height]).toEqual([25, 50, 50]);
+    for (const s of d.all("Moule")) {
+      expect([s.z, s.draggable, s.variables.V_joue]).toEqual([30, true, 0]);
+    }
+    const buttons = ["Niv1", "Niv2", "Niv3", "tenter_record"];
+    expect(buttons.map((b) => d.one(b).animation)).toEqual(buttons.map((b) => (b === c.chosen ? 1 : 0)));
+    // The basket, stretched, with its front's outline on the drawn front.
+    expect(d.all("Panier_arr").map((p) => [p.x, p.y, p.width, p.height, p.z])).toEqual([
+      [534, 142, 70, 39, 25],
+    ]);
+    const front = d.one("Panier_av");
+    expect([front.x, front.y, front.width, front.height, front.z]).toEqual([530, 100, 80, 80, 30]);
+    expect(front.area.box).toEqual({ minX: 533.75, minY: 138.75, maxX: 605.625, maxY: 177.5 });
+  });
+
+  it.each([3, 8, 21])(
+    "clears every shell that starts on another, on the basket or on an obstacle, and those in the sea (seed %i)",
+    async (seed) => {
+      const d = startGlisser(1, { seed });
+      await d.frames(1);
+      const random = seededRandom(seed);
+      // The two obstacles' looks come first.
+      random.r(5);
+      random.r(5);
+      const obstacles = [rect(470, 160, 50, 50), rect(620, 190, 50, 50)];
+      const placed = Array.from({ length: 21 }, () => {
+        const x = 150 + random.r(600);
+        const y = 110 + random.r(450);
+        const scale = (30 + random.r(40)) / 100;
+        return { x, y, area: poly(mouleFermeeGlisser, x, y, scale) };
+      });
+      const areas = placed.map((p) => p.area);
+      const onShell = touchingWithin(areas);
+      const onFixed = touchingAny(areas, [
+        rect(534, 142, 70, 39),
+        poly(panierAvant, 530, 100, 80 / 128),
+        ...obstacles,
+      ]);
+      const inSea = touchingAny(areas, [poly(vaguesPolygons[0][0], 150, 0)]);
+      const kept = placed.filter((_, i) => !onShell[i] && !onFixed[i] && !inSea[i]);
+      expect(d.all("Moule").map((m) => `${m.x},${m.y}`)).toEqual(kept.map(({ x, y }) => `${x},${y}`));
+      // Each seed shows a pair of shells going together, and one that went for something else.
+      expect(onShell.filter(Boolean).length).toBeGreaterThanOrEqual(2);
+      expect(placed.some((_, i) => (onFixed[i] || inSea[i]) && !onShell[i])).toBe(true);
+    },
+  );
+});
+
+describe("glisser: the basket", () => {
+  it("takes a shell the moment it touches the front, button still held; the next press picks up another", async () => {
+    const d = startGlisser(1, { seed: 4 });
+    await d.frames(1);
+    const shell = shellOnTheLeft(d)!;
+    const back = d.one("Panier_arr");
+    await carryToBasket(d, shell);
+    expect(score(d)).toBe(1);
+    expect(shell.variables.V_joue).toBe(1);
+    expect([shell.scaleX, shell.z, shell.draggable]).toEqual([0.3, 28, false]);
+    const [cx, cy] = back.centre;
+    expect(shell.x).toBeGreaterThanOrEqual(cx + 10 - 40);
+    expect(shell.x).toBeLessThanOrEqual(cx + 10);
+    expect(shell.y).toBeGreaterThanOrEqual(cy - 40);
+    expect(shell.y).toBeLessThanOrEqual(cy - 30);
+    // Still held, the hand moves on: the shell stays in the basket and counts once.
+    const inBasket = [shell.x, shell.y];
+    await glide(d, [[300, 300]]);
+    await d.up();
+    expect([shell.x, shell.y]).toEqual(inBasket);
+    expect(score(d)).toBe(1);
+
+    const next = free(d).find((s) => s.centre[0] < 400)!;
+    const [nx, ny] = next.centre;
+    await d.move(nx, ny);
+    await d.down();
+    await d.move(nx + 20, ny - 10);
+    expect(d.game.scene.dragged?.instance).toBe(next);
+    expect(next.centre).toEqual([nx + 20, ny - 10]);
+  });
+
+  it("takes a shell that touches the front and an obstacle in the same frame, at no cost", async () => {
+    const d = startGlisser(3, { seed: 4 });
+    await d.frames(1);
+    const front = d.one("Panier_av");
+    const obstacles = d.all("Obstacle");
+    const shell = free(d)[0];
+    // A spot where the shell's outline meets the front and the obstacle to its right at once.
+    let spot: [number, number] | undefined;
+    for (let y = 110; y < 150 && !spot; y++) {
+      for (let x = 575; x < 615 && !spot; x++) {
+        const a = shellAt(shell, x, y);
+        if (areasTouch(a, front.area) && obstacles.some((o) => areasTouch(a, o.area))) spot = [x, y];
+      }
+    }
+    expect(spot).toBeDefined();
+    const [cx, cy] = shell.centre;
+    await d.move(cx, cy);
+    await d.down();
+    // A quick hand: from where it lay to the spot in one frame.
+    await d.move(cx + spot![0] - shell.x, cy + spot![1] - shell.y);
+    expect(shell.alive).toBe(true);
+    expect(shell.variables.V_joue).toBe(1);
+    expect(score(d)).toBe(1);
+    expect(d.sounds).toEqual([]);
+  });
+
+  it("changes nothing for a shell dropped on the basket's back outside the front, or on another shell", async () => {
+    const d = startGlisser(1, { seed: 4 });
+    await d.frames(1);
+    const scene = d.game.scene;
+    const [a, b] = free(d).filter((s) => s.y < 400);
+    const drop = async (shell: Instance, x: number, y: number) => {
+      const [cx, cy] = shell.centre;
+      await d.move(cx, cy);
+      await d.down();
+      await d.move(cx + x - shell.x, cy + y - shell.y);
+      await d.up();
+    };
+    // The outline's highest point just inside the back's lower edge, below the front's.
+    await drop(a, 570 - 40 * a.scaleX, 179.5 - a.scaleX);
+    expect(scene.touches(a, d.one("Panier_arr"))).toBe(true);
+    expect(scene.touches(a, d.one("Panier_av"))).toBe(false);
+    await drop(b, a.x + 5, a.y);
+    expect(scene.touches(a, b)).toBe(true);
+    await d.frames(5);
+    for (const s of [a, b]) expect([s.alive, s.variables.V_joue, s.draggable]).toEqual([true, 0, true]);
+    expect(score(d)).toBe(0);
+  });
+});
+
+describe("glisser: obstacles and the sea", () => {
+  it.each([
+    { level: 1, cost: 0 },
+    { level: 2, cost: 0 },
+    { level: 3, cost: 1 },
+    { level: 4, cost: 1 },
+  ])("a shell driven into an obstacle at level $level is lost and costs $cost", async ({ level, cost }) => {
+    const d = startGlisser(level, { seed: 6, max: "30" });
+    await d.frames(1);
+    const target = [...d.all("Obstacle")].sort((p, q) => p.x - q.x)[0];
+    for (const shell of free(d).slice(0, 2)) {
+      const [cx, cy] = shell.centre;
+      await d.move(cx, cy);
+      await d.down();
+      await d.move(...target.centre);
+      expect(shell.alive).toBe(false);
+      expect(d.game.scene.dragged).toBeNull();
+      await d.up();
+    }
+    await d.frames(1);
+    expect(score(d)).toBe(0 - 2 * cost);
+    expect(d.text("Score")).toBe(`Score : ${0 - 2 * cost}`);
+    expect(d.sounds.length).toBe(2 * cost);
+    for (const s of d.sounds) expect(s).toEqual({ file: FERRAILLE, volume: 100, pitch: 1, globalVolume: 20 });
+  });
+
+  it("sweeps a dragged shell into the sea at no cost", async () => {
+    const d = startGlisser(3, { seed: 6 });
+    await d.frames(1);
+    const shell = free(d)[0];
+    const [cx, cy] = shell.centre;
+    await d.move(cx, cy);
+    await d.down();
+    await glide(d, [[200, 575]]);
+    expect(shell.alive).toBe(false);
+    expect(d.game.scene.dragged).toBeNull();
+    await d.up();
+    expect(score(d)).toBe(0);
+    expect(d.sounds).toEqual([]);
+  });
+
+  it("sweeps a shell in the basket when the last wave comes, and the score keeps its point", async () => {
+    const d = startGlisser(4, { seed: 4, max: "5" });
+    await d.frames(1);
+    const shell = shellOnTheLeft(d)!;
+    await carryToBasket(d, shell);
+    await d.up();
+    expect(score(d)).toBe(1);
+    while (d.all("Vagues17").length === 0) {
+      expect(shell.alive).toBe(true);
+      await d.frames(1);
+    }
+    expect(shell.alive).toBe(false);
+    await d.wait(5);
+    expect(d.scene).toBe("suite");
+    expect([d.globals.Vg_score, d.globals.Vg_gagne]).toEqual([1, 0]);
+  });
+});
+
+describe("glisser: the hand", () => {
+  it("picks nothing up with a press begun off every shell", async () => {
+    const d = startGlisser(1, { seed: 4 });
+    await d.frames(1);
+    const shell = free(d)[0];
+    const before = d.all("Moule").map((m) => [m.x, m.y]);
+    const bare = [300, 20] as const;
+    expect(d.all("Moule").some((m) => m.contains(...bare))).toBe(false);
+    await d.drag([bare, shell.centre, [shell.centre[0] + 30, shell.centre[1]], [320, 300]]);
+    expect(d.all("Moule").map((m) => [m.x, m.y])).toEqual(before);
+  });
+
+  it("does nothing with the right button, at a level where errors cost", async () => {
+    const d = startGlisser(3, { seed: 4 });
+    await d.frames(1);
+    const before = d.game.scene.instances().map((i) => [i.name, i.x, i.y]);
+    for (const shell of free(d)) {
+      await d.move(...shell.centre);
+      await d.down("right");
+      await d.move(shell.centre[0] + 40, shell.centre[1]);
+      await d.up("right");
+    }
+    expect(d.game.scene.instances().map((i) => [i.name, i.x, i.y])).toEqual(before);
+    expect(score(d)).toBe(0);
+    expect(d.sounds).toEqual([]);
+  });
+
+  it("wins a level-1 game by dragging four shells into the basket", async () => {
+    const d = startGlisser(1, { seed: 6 });
+    await d.frames(1);
+    let carried = 0;
+    while (d.scene === "glisser") {
+      const shell = shellOnTheLeft(d);
+      expect(shell).toBeDefined();
+      await carryToBasket(d, shell!);
+      carried++;
+      if (d.scene === "glisser") {
+        expect(score(d)).toBe(carried);
+        await d.up();
+      }
+    }
+    expect(carried).toBe(4);
+    expect([d.globals.Vg_gagne, d.globals.Vg_score, d.globals.Vg_objectif]).toEqual([1, 4, 4]);
+  });
+});
