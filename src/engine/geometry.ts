@@ -269,15 +269,23 @@ export function touchingAny(as: readonly Area[], bs: readonly Area[]): boolean[]
   return hit;
 }
 
-/** For each area of `as`, the indices of the areas of `bs` that it touches, in ascending order. */
-export function touchingPairs(as: readonly Area[], bs: readonly Area[]): number[][] {
+/**
+ * The areas of `bs`, indexed once to be asked many times which of them an area touches: for
+ * a list that stays put while single newcomers are tested against it one after another.
+ */
+export function touchIndex(bs: readonly Area[]): (a: Area) => number[] {
   const index = leftEdgeIndex(bs);
-  return as.map((a) => {
+  return (a) => {
     const hits: number[] = [];
     eachTouching(a, index, (j) => {
       hits.push(j);
       return false;
     });
     return hits.sort((i, j) => i - j);
-  });
+  };
+}
+
+/** For each area of `as`, the indices of the areas of `bs` that it touches, in ascending order. */
+export function touchingPairs(as: readonly Area[], bs: readonly Area[]): number[][] {
+  return as.map(touchIndex(bs));
 }

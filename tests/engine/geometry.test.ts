@@ -108,6 +108,18 @@ describe("touching", () => {
     ]);
     expect(scene.touchingPairs([wide], [])).toEqual([]);
   });
+
+  it("a finder indexed once answers newcomer after newcomer, leaving out those deleted since", () => {
+    const { scene } = sandbox();
+    const [a, b, c] = [scene.create("sq", 0, 0), scene.create("sq", 40, 0), scene.create("sq", 8, 0)];
+    const touching = scene.touchFinder([b, a, c]);
+    const newcomer = scene.create("sq", 5, 5);
+    expect(touching(newcomer)).toEqual([a, c]);
+    scene.remove(a);
+    expect(touching(newcomer)).toEqual([c]);
+    expect(touching(scene.create("sq", 45, 9))).toEqual([b]);
+    expect(touching(c)).toEqual([]);
+  });
 });
 
 describe("separation", () => {

@@ -177,6 +177,8 @@ const layOut = step<Ctx>("clicdroit: lay out the items", (ctx) => {
     mussel.variables.Id = g.Iga;
     g.Iga += 1;
   }
+  // The mussels stay put while the waste comes, so they are indexed once for all its checks.
+  const musselsUnder = ctx.touchFinder(ctx.all("Moule"));
   while (g.Igc <= (goal + (2 * goal) / level) / 2) {
     const item = ctx.create("Dechet", 150 + ctx.r(600), 30 + ctx.r(550));
     item.setScale(drawScale(ctx));
@@ -185,7 +187,7 @@ const layOut = step<Ctx>("clicdroit: lay out the items", (ctx) => {
     item.variables.Id = g.Igc;
     g.Igc += 1;
     // A waste item laid over mussels: a coin decides which side goes.
-    const covered = ctx.touchingAnyOf(ctx.all("Moule"), [item]);
+    const covered = musselsUnder(item);
     if (covered.length === 0) continue;
     g.Vg_temp = ctx.r(1);
     if (g.Vg_temp === 0) for (const m of covered) ctx.remove(m);
