@@ -45,6 +45,27 @@ function alone(d: Driver<Globals>, kind: "Moule" | "Dechet", x = 400, y = 150): 
   return item;
 }
 
+describe("clicdroit: the order of a frame", () => {
+  it("runs its rules inside the frame in their order, every frame", async () => {
+    const d = start(1);
+    await d.frames(2);
+    expect(d.game.lastSteps).toEqual([
+      "rising sea",
+      "status texts",
+      "clicdroit: lay out the items",
+      "clicdroit: clear overlaps",
+      "clicdroit: sea sweep",
+      "clicdroit: menu opening",
+      "clicdroit: entry colours",
+      "clicdroit: open menus",
+      "clicdroit: left-click errors",
+      "clicdroit: card closing",
+      "clicdroit: notice expiry",
+      "end of game check",
+    ]);
+  });
+});
+
 describe("clicdroit: laying out the items", () => {
   it.each([
     { level: 1, max: undefined, goal: 4, mussels: 21, waste: 6, min: 0.3, top: 0.65 },
