@@ -1,4 +1,4 @@
-import { separation, touchingAny, touchingWithin } from "./geometry.ts";
+import { separation, touchIndex, touchingAny, touchingPairs, touchingWithin } from "./geometry.ts";
 import { Instance, type InstanceEnv } from "./instance.ts";
 import {
   BASE_LAYER,
@@ -340,6 +340,40 @@ export class Scene<G = Record<string, Value>> {
       others.filter((i) => i.alive).map((i) => i.area),
     );
     return live.filter((_, k) => hit[k]);
+  }
+
+  /**
+   * Each instance of `list` that touches instances of `others` (other than itself), with those
+   * instances; both in the order the lists give.
+   */
+  touchingPairs(list: readonly Instance[], others: readonly Instance[]): [Instance, Instance[]][] {
+    const live = list.filter((i) => i.alive);
+    const targets = others.filter((i) => i.alive);
+    const hits = touchingPairs(
+      live.map((i) => i.area),
+      targets.map((i) => i.area),
+    );
+    const pairs: [Instance, Instance[]][] = [];
+    live.forEach((instance, k) => {
+      if (hits[k].length > 0) pairs.push([instance, hits[k].map((j) => targets[j])]);
+    });
+    return pairs;
+  }
+
+  /**
+   * Indexes `others` once and answers, for one instance at a time, which of them it touches (in
+   * the order of `others`, those deleted since left out). For laying newcomers one by one among
+   * many that stay put: each question costs the neighbours, not the whole list.
+   */
+  touchFinder(others: readonly Instance[]): (instance: Instance) => Instance[] {
+    const targets = others.filter((i) => i.alive);
+    const find = touchIndex(targets.map((i) => i.area));
+    return (instance) =>
+      instance.alive
+        ? find(instance.area)
+            .map((j) => targets[j])
+            .filter((i) => i.alive)
+        : [];
   }
 
   /** Moves `a` by the shortest move that ends its overlap with `b`. */
