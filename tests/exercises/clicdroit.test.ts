@@ -610,4 +610,17 @@ describe("clicdroit: menus near the edges", () => {
       ]);
     },
   );
+
+  it.each([
+    { where: "low on the beach", x: 400, y: 578 },
+    { where: "in the lower right corner", x: 748, y: 578 },
+  ])("shows the whole card of an item $where, pulled in no further than needed", async ({ x, y }) => {
+    const d = start(1, { seed: 11 });
+    await d.frames(1);
+    const mussel = alone(d, "Moule", x, y);
+    await d.rightClick(...grip(mussel));
+    await d.click(...inside(entry(d, mussel, "Proprietes")));
+    const card = d.one("Affiche_prop");
+    expect([card.x, card.y + card.height]).toEqual([Math.min(x + 10, 800 - card.width), 600]);
+  });
 });

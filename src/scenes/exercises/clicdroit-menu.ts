@@ -152,6 +152,10 @@ function showCard(ctx: Ctx, item: Instance, kind: MenuKind): void {
   card.animation = kind.card(item);
   card.z = 32;
   card.setScale(0.5);
+  // Beside an item low on the beach or at its right edge the card would hang out of the window,
+  // unread; it is pulled in just enough to show whole. Where it fits, it stays beside the item.
+  card.x = Math.max(0, Math.min(card.x, AREA_WIDTH - card.width));
+  card.y = Math.max(0, Math.min(card.y, AREA_HEIGHT - card.height));
   item.variables.V_touche = 0;
   closeMenu(ctx, item);
   // The item's menu timer runs on: the next opening restarts it.
