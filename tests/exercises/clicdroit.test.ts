@@ -586,7 +586,7 @@ describe("clicdroit: menus near the edges", () => {
     { where: "in the lower right corner", x: 748, y: 578, grab: [3, 3] },
     { where: "low, held by its middle", x: 400, y: 560, grab: [15, 25] },
   ])(
-    "keeps every entry of a menu opened $where inside the window, none under the cursor",
+    "keeps every entry of a menu opened $where inside the window, none under the cursor or on the item",
     async ({ x, y, grab }) => {
       const d = start(1, { seed: 11 });
       await d.frames(1);
@@ -601,6 +601,13 @@ describe("clicdroit: menus near the edges", () => {
       for (const e of entries) {
         expect(e.x >= 0 && e.y >= 0 && e.x + e.width <= 800 && e.y + e.height <= 600).toBe(true);
         expect(e.contains(...cursor)).toBe(false);
+        // Off the item too, or a left press on the entry would also be a button error on it.
+        const apart =
+          e.x >= mussel.x + mussel.width ||
+          e.x + e.width <= mussel.x ||
+          e.y >= mussel.y + mussel.height ||
+          e.y + e.height <= mussel.y;
+        expect(apart).toBe(true);
       }
       // The menu keeps its own shape.
       expect(entries.map((e) => [e.x - background.x, e.y - background.y])).toEqual([

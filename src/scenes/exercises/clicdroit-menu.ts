@@ -75,11 +75,17 @@ const inArea = (x: number, y: number, w: number, h: number) =>
 
 /**
  * Beside an item low on the beach or at its right edge, the menu would hang out of the window with
- * entries nobody can reach. Such a menu is pulled back in, and moved off the cursor if that put an
- * entry under it, so that a held button does not choose what the player never saw. A menu that
- * fits stays where it opened.
+ * entries nobody can reach. Such a menu is moved in: off the cursor, so that a held button does not
+ * choose what the player never saw, and off the item where there is room, since a left press on an
+ * entry over its own item would also count as a button error on it. A menu that fits stays where
+ * it opened.
  */
-function keepReachable(ctx: Ctx, parts: readonly Instance[], entries: readonly Instance[]): void {
+function keepReachable(
+  ctx: Ctx,
+  item: Instance,
+  parts: readonly Instance[],
+  entries: readonly Instance[],
+): void {
   if (entries.every((e) => inArea(e.x, e.y, e.width, e.height))) return;
   const left = Math.min(...parts.map((p) => p.x));
   const top = Math.min(...parts.map((p) => p.y));
@@ -90,15 +96,34 @@ function keepReachable(ctx: Ctx, parts: readonly Instance[], entries: readonly I
   const fitY = Math.max(0, Math.min(top, AREA_HEIGHT - h));
   const candidates = [
     [fitX, fitY],
+    [fitX, item.y - h - 1],
+    [item.x - w - 1, fitY],
     [fitX, cy - h - 1],
     [cx - w - 1, fitY],
     [fitX, cy + 1],
     [cx + 1, fitY],
   ];
+  const moved = (e: Instance, [x, y]: number[]) => ({
+    x: e.x + x - left,
+    y: e.y + y - top,
+    w: e.width,
+    h: e.height,
+  });
+  const offCursor = (spot: number[]) =>
+    inArea(spot[0], spot[1], w, h) &&
+    !entries.some((e) => e.contains(cx - (spot[0] - left), cy - (spot[1] - top)));
+  const offItem = (spot: number[]) =>
+    entries.every((e) => {
+      const m = moved(e, spot);
+      return (
+        m.x >= item.x + item.width ||
+        m.x + m.w <= item.x ||
+        m.y >= item.y + item.height ||
+        m.y + m.h <= item.y
+      );
+    });
   const spot =
-    candidates.find(
-      ([x, y]) => inArea(x, y, w, h) && !entries.some((e) => e.contains(cx - (x - left), cy - (y - top))),
-    ) ?? candidates[0];
+    candidates.find((c) => offCursor(c) && offItem(c)) ?? candidates.find(offCursor) ?? candidates[0];
   for (const p of parts) {
     p.x += spot[0] - left;
     p.y += spot[1] - top;
@@ -117,7 +142,7 @@ function openMenu(ctx: Ctx, item: Instance, kind: MenuKind): void {
     ctx.link(e, item);
     return e;
   });
-  keepReachable(ctx, [background, ...entries], entries);
+  keepReachable(ctx, item, [background, ...entries], entries);
   ctx.restartTimer(timerOf(kind, item));
 }
 
