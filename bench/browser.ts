@@ -10,21 +10,16 @@ import { findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.
 
 /**
  * Installed before the game's own scripts: every display tick that runs a game frame records
- * when it began and how long the main thread stayed busy with it. A message posted at the end of
- * the tick arrives once the browser has finished the tick's rendering (style, paint, the
- * canvas's raster), so the span covers the game's logic and all of its drawing.
+ * when it began and how long the main thread stayed busy with it. Chromium records canvas calls
+ * and rasters them later; reading back one pixel at the end of the tick rasters them there, so
+ * the span covers the game's logic and all of its drawing, and nothing that merely waited.
  */
 function installProbe(): void {
   type Sample = { t: number; busy: number; scene: string };
   const samples: Sample[] = [];
   const w = window as unknown as { __frames: Sample[] };
   w.__frames = samples;
-  const channel = new MessageChannel();
-  const open: { sample: Sample; start: number }[] = [];
-  channel.port1.onmessage = () => {
-    const o = open.shift();
-    if (o) o.sample.busy = performance.now() - o.start;
-  };
+  let canvas: CanvasRenderingContext2D | null = null;
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
     request((now) => {
@@ -33,10 +28,9 @@ function installProbe(): void {
       callback(now);
       const inspector = window.gameInspector;
       if (inspector && inspector.frame() !== before) {
-        const sample = { t: now, busy: 0, scene: inspector.scene() };
-        samples.push(sample);
-        open.push({ sample, start });
-        channel.port2.postMessage(0);
+        canvas ??= (document.getElementById("jeu") as HTMLCanvasElement).getContext("2d");
+        canvas?.getImageData(0, 0, 1, 1);
+        samples.push({ t: now, busy: performance.now() - start, scene: inspector.scene() });
       }
     });
 }
@@ -127,7 +121,12 @@ function longestTasks(trace: Buffer, count: number): number[] {
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = events.filter((e) => e.ph === "X" && e.name === "RunTask" && main.has(`${e.pid}:${e.tid}`));
+  const tasks = events.filter(
+    (e) =>
+      e.ph === "X" &&
+      (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") &&
+      main.has(`${e.pid}:${e.tid}`),
+  );
   const longest = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, count);
   return longest.sort((a, b) => a.ts - b.ts).map((e) => (e.dur ?? 0) / 1000);
 }
