@@ -6,9 +6,10 @@ import { closeSync, mkdirSync, openSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
-import { dump, fixtureDirs, rawGet, removeDir, start } from "./harness.ts";
+import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
 
 let dirs: ReturnType<typeof fixtureDirs>;
+let server: Running | undefined;
 let disk: string;
 let mounted = false;
 
@@ -26,7 +27,9 @@ beforeAll(() => {
   }
 });
 
-afterAll(() => {
+afterAll(async () => {
+  // The database must be closed before its disk goes; a test that failed half-way left it open.
+  await server?.close();
   if (mounted) execFileSync("umount", [disk]);
   removeDir(dirs.dir);
 });
@@ -53,23 +56,24 @@ describe("a full disk", () => {
     if (!mounted) context.skip();
     const dbPath = join(disk, "records.sqlite");
     const lines: string[] = [];
-    const server = await start({
+    const running = await start({
       ...dirs,
       dbPath,
       logger: true,
       logStream: { write: (chunk) => lines.push(chunk) },
     });
-    const stats = statsUrl(server.root, "glisser", 2, 1);
-    const statsPath = stats.slice(server.root.length);
-    expect(await server.get(recordUrl(server.root, "glisser", "Avant", 4))).toBe("Record enregistré.");
-    expect(await server.get(stats)).toBe("Statistique enregistrée.");
+    server = running;
+    const stats = statsUrl(running.root, "glisser", 2, 1);
+    const statsPath = stats.slice(running.root.length);
+    expect(await running.get(recordUrl(running.root, "glisser", "Avant", 4))).toBe("Record enregistré.");
+    expect(await running.get(stats)).toBe("Statistique enregistrée.");
 
     // Each commit adds a frame a little larger than a page to the journal, so with the last byte
     // taken, every write fails.
     const filler = fill(disk);
     const answers = await Promise.all([
-      ...Array.from({ length: 40 }, () => rawGet(server.root, statsPath)),
-      rawGet(server.root, "/marolin/records.php?action=record&jeu='glisser'&pseudo='Pendant'&record=5"),
+      ...Array.from({ length: 40 }, () => rawGet(running.root, statsPath)),
+      rawGet(running.root, "/marolin/records.php?action=record&jeu='glisser'&pseudo='Pendant'&record=5"),
     ]);
     for (const a of answers) {
       expect(a.status).toBe(503);
@@ -77,13 +81,14 @@ describe("a full disk", () => {
       expect(a.headers.get("content-type")).toBe("text/plain; charset=utf-8");
     }
     // Reads still work from what is there.
-    expect(await server.get(maxUrl(server.root, "glisser"))).toBe("4");
+    expect(await running.get(maxUrl(running.root, "glisser"))).toBe("4");
 
     // Space is back: the service answers again.
     rmSync(filler);
-    expect(await server.get(recordUrl(server.root, "glisser", "Après", 6))).toBe("Record enregistré.");
-    expect(await server.get(stats)).toBe("Statistique enregistrée.");
-    await server.close();
+    expect(await running.get(recordUrl(running.root, "glisser", "Après", 6))).toBe("Record enregistré.");
+    expect(await running.get(stats)).toBe("Statistique enregistrée.");
+    await running.close();
+    server = undefined;
 
     const errors = lines
       .join("")
