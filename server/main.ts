@@ -40,7 +40,7 @@ async function build() {
     });
   } catch (error) {
     if (!(error instanceof StorageStartError)) throw error;
-    console.error(`Base des records inutilisable (réglage RECORDS_DB) : ${error.message}.`);
+    console.error(`Réglage RECORDS_DB : ${error.message}.`);
     process.exit(1);
   }
 }

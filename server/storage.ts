@@ -89,14 +89,16 @@ function startError(path: string, error: unknown): StorageStartError {
   const code = (error as { code?: string }).code ?? "";
   const blocker = code === "ENOTDIR" || code === "EEXIST" ? fileInTheWay(path) : null;
   let reason: string;
-  if (blocker) reason = `${path} ne peut pas être créé : ${blocker} est un fichier, pas un dossier`;
+  if (blocker)
+    reason = `la base des records ${path} ne peut pas être créée ; ${blocker} est un fichier, pas un dossier`;
   else if (code === "SQLITE_NOTADB")
     reason = `${path} n'est pas une base de données SQLite ; ce fichier est laissé tel quel, indiquez-en un autre`;
-  else if (code === "SQLITE_CORRUPT") reason = `${path} est endommagée ; elle est laissée telle quelle`;
-  else if (code === "SQLITE_FULL") reason = `le disque de ${path} est plein`;
+  else if (code === "SQLITE_CORRUPT")
+    reason = `la base des records ${path} est endommagée ; elle est laissée telle quelle`;
+  else if (code === "SQLITE_FULL") reason = `le disque de la base des records ${path} est plein`;
   else if (/^(E(ACCES|PERM|ROFS)|SQLITE_(CANTOPEN|READONLY|PERM|AUTH|IOERR))/.test(code))
-    reason = `${path} ne peut pas être écrite : son dossier ${dirname(path)} doit exister et être accessible en écriture`;
-  else reason = `${path} ne peut pas être ouverte (${code || (error as Error).message})`;
+    reason = `la base des records ${path} ne peut pas être écrite ; son dossier ${dirname(path)} doit exister et être accessible en écriture`;
+  else reason = `la base des records ${path} ne peut pas être ouverte (${code || (error as Error).message})`;
   return new StorageStartError(reason);
 }
 
@@ -112,7 +114,7 @@ function openDatabase(path: string): Database.Database {
     const version = db.pragma("user_version", { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new StorageStartError(
-        `${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+        `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
       );
     }
     db.exec(SCHEMA);
