@@ -126,12 +126,11 @@ export interface ServerProcess {
 
 /**
  * The server as `npm start` runs it once the game is built (server/main.ts through tsx), on an
- * ephemeral port, with these settings; optionally with a lower open files limit or as another
- * user (permissions do not hold for root).
+ * ephemeral port, with these settings; optionally with a lower open files limit.
  */
 export function serverProcess(
   env: Record<string, string>,
-  options: { fileLimit?: number; uid?: number } = {},
+  options: { fileLimit?: number } = {},
 ): ServerProcess {
   const command = [process.execPath, "--import", "tsx", "server/main.ts"];
   const [file, ...args] =
@@ -141,8 +140,6 @@ export function serverProcess(
   const child = spawn(file, args, {
     cwd: repo,
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
-    uid: options.uid,
-    gid: options.uid,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let stdout = "";

@@ -1,30 +1,48 @@
 // A database setting that cannot work stops the server at once with one French line naming the
 // setting and the path, and leaves what is there untouched.
 
+import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureDirs, removeDir, serverProcess } from "./harness.ts";
 
 let dir: string;
+let mounted: string | null = null;
 
 beforeEach(() => {
   dir = fixtureDirs().dir;
-  // Reachable by the ordinary user below.
-  chmodSync(dir, 0o755);
 });
 
 afterEach(() => {
+  if (mounted) execFileSync("umount", [mounted]);
+  mounted = null;
   if (existsSync(join(dir, "lecture"))) chmodSync(join(dir, "lecture"), 0o755);
   removeDir(dir);
 });
 
-// Root writes anywhere: the unwritable folder is tried by an ordinary user.
-const ordinaryUser = process.getuid?.() === 0 ? { uid: 65534 } : {};
+/** A folder nobody can write to, or null where this cannot be made. */
+function readOnlyFolder(folder: string): string | null {
+  mkdirSync(folder);
+  // Permissions do not hold for root, a read-only file system does.
+  if (process.getuid?.() !== 0) {
+    chmodSync(folder, 0o555);
+    return folder;
+  }
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "ro,size=64k", "tmpfs", folder], { stdio: "pipe" });
+  } catch (error) {
+    console.warn(`Dossier en lecture seule non testé : ${(error as Error).message.trim()}`);
+    return null;
+  }
+  mounted = folder;
+  return folder;
+}
+
 const NOTES = "Liste des élèves\nZoé, Noé\n";
 
 describe("start-up with an unusable database", () => {
-  it.each([
+  it.for<[string, () => string | null, string]>([
     [
       "a file that is not a database",
       () => {
@@ -36,8 +54,8 @@ describe("start-up with an unusable database", () => {
     [
       "a folder that cannot be written",
       () => {
-        mkdirSync(join(dir, "lecture"), 0o555);
-        return join(dir, "lecture", "records.sqlite");
+        const folder = readOnlyFolder(join(dir, "lecture"));
+        return folder && join(folder, "records.sqlite");
       },
       "ne peut pas être écrite ; son dossier",
     ],
@@ -51,9 +69,10 @@ describe("start-up with an unusable database", () => {
     ],
   ])(
     "%s: one French line naming RECORDS_DB and the path, exit 1, nothing overwritten",
-    async (_case, setUp, reason) => {
+    async ([, setUp, reason], context) => {
       const path = setUp();
-      const { code, stderr } = await serverProcess({ RECORDS_DB: path }, ordinaryUser).exit;
+      if (path === null) return context.skip();
+      const { code, stderr } = await serverProcess({ RECORDS_DB: path }).exit;
       expect(code).toBe(1);
       const lines = stderr.trim().split("\n");
       expect(lines).toHaveLength(1);
