@@ -67,6 +67,8 @@ export async function benchServer(): Promise<void> {
     mediasDir: join(dir, "medias"),
     logger: true,
     logStream: sink,
+    // The load comes from one address; the figure is the cost of an insert, not of the limit.
+    statsPerMinute: Number.POSITIVE_INFINITY,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -1,7 +1,7 @@
 // The records database: one SQLite file (or memory), every statement prepared once with
 // placeholders, so nothing a player sends is ever part of SQL text.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
@@ -41,30 +41,98 @@ export interface Best {
 export type RecordOutcome =
   { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
 
+/**
+ * The database failed while answering: a full disk, a file that went read-only, a lock held too
+ * long. `kind` names the failure for the log; the player is only told to come back later.
+ */
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The database cannot be opened; the message is one French sentence naming the path. */
+export class StorageStartError extends Error {}
+
+function unavailable(error: unknown): unknown {
+  return error instanceof Database.SqliteError ? new StorageUnavailable(error.code, error.message) : error;
+}
+
 export interface Storage {
   /** The record of an exercise, or null while nobody has set one. */
   best(exercice: Exercice): Best | null;
-  /** Keeps the request in the history and raises the record when the score beats it. */
+  /**
+   * Keeps the request in the history and raises the record when the score beats it. Like the
+   * others, throws `StorageUnavailable` when the database fails, and then keeps nothing.
+   */
   record(exercice: Exercice, pseudo: string, score: number): RecordOutcome;
   stats(exercice: Exercice, niveau: number, resultat: number): void;
   close(): void;
 }
 
-export function openStorage(path: string): Storage {
+/** The nearest folder above `path` that exists but is a file, if any. */
+function fileInTheWay(path: string): string | null {
+  for (let at = dirname(path); at !== dirname(at); at = dirname(at)) {
+    try {
+      return statSync(at).isDirectory() ? null : at;
+    } catch {
+      // Not there yet: look higher.
+    }
+  }
+  return null;
+}
+
+function startError(path: string, error: unknown): StorageStartError {
+  const code = (error as { code?: string }).code ?? "";
+  const blocker = code === "ENOTDIR" || code === "EEXIST" ? fileInTheWay(path) : null;
+  let reason: string;
+  if (blocker)
+    reason = `la base des records ${path} ne peut pas être créée ; ${blocker} est un fichier, pas un dossier`;
+  else if (code === "SQLITE_NOTADB")
+    reason = `${path} n'est pas une base de données SQLite ; ce fichier est laissé tel quel, indiquez-en un autre`;
+  else if (code === "SQLITE_CORRUPT")
+    reason = `la base des records ${path} est endommagée ; elle est laissée telle quelle`;
+  else if (code === "SQLITE_FULL") reason = `le disque de la base des records ${path} est plein`;
+  else if (/^(E(ACCES|PERM|ROFS)|SQLITE_(CANTOPEN|READONLY|PERM|AUTH|IOERR))/.test(code))
+    reason = `la base des records ${path} ne peut pas être écrite ; son dossier ${dirname(path)} doit exister et être accessible en écriture`;
+  else reason = `la base des records ${path} ne peut pas être ouverte (${code || (error as Error).message})`;
+  return new StorageStartError(reason);
+}
+
+function openDatabase(path: string): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  // WAL keeps the database consistent on a crash with NORMAL; only the last commits may be lost.
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  const version = db.pragma("user_version", { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  try {
+    db.pragma("journal_mode = WAL");
+    // WAL keeps the database consistent on a crash with NORMAL; only the last commits may be lost.
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new StorageStartError(
+        `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+      );
+    }
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return db;
+  } catch (error) {
     db.close();
-    throw new Error(`La base ${path} vient d'une version plus récente du serveur (schéma ${version}).`);
+    throw error;
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+export function openStorage(path: string): Storage {
+  let db: Database.Database;
+  try {
+    db = openDatabase(path);
+  } catch (error) {
+    throw error instanceof StorageStartError ? error : startError(path, error);
+  }
 
   const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
   const insertRequest = db.prepare<[string, string, number, number, string]>(
@@ -108,14 +176,29 @@ export function openStorage(path: string): Storage {
   });
 
   return {
-    best,
+    best: (exercice) => {
+      try {
+        return best(exercice);
+      } catch (error) {
+        throw unavailable(error);
+      }
+    },
     record: (exercice, pseudo, score) => {
-      const outcome = record.immediate(exercice, pseudo, score);
+      let outcome: RecordOutcome;
+      try {
+        outcome = record.immediate(exercice, pseudo, score);
+      } catch (error) {
+        throw unavailable(error);
+      }
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
     stats: (exercice, niveau, resultat) => {
-      insertStats.run(exercice, niveau, resultat, new Date().toISOString());
+      try {
+        insertStats.run(exercice, niveau, resultat, new Date().toISOString());
+      } catch (error) {
+        throw unavailable(error);
+      }
     },
     close: () => db.close(),
   };
