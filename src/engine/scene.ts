@@ -39,6 +39,8 @@ export class Scene<G = Record<string, Value>> {
   leftPressed = false;
   /** True in the frame in which the left button went up (down in the frame before). */
   leftReleased = false;
+  /** True in the frame in which the right button went down (up in the frame before). */
+  rightPressed = false;
   /** Frames this scene has run, counting the one running now from 0. */
   frame = 0;
 

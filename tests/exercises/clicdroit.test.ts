@@ -579,12 +579,43 @@ describe("clicdroit: the wrong entry", () => {
   );
 });
 
+describe("clicdroit: the wrong entry is only a press begun on it", () => {
+  it('bins a waste item that a held right press slides to over its "Ramasser", at no cost', async () => {
+    const d = start(3, { seed: 10 });
+    await d.frames(1);
+    const item = alone(d, "Dechet");
+    await d.move(...grip(item));
+    await d.down("right");
+    await d.move(...inside(entry(d, item, "Ramasser")));
+    await d.move(...inside(entry(d, item, "Mettre_poubelle")));
+    expect([item.variables.V_touche, item.z, item.scaleX, score(d), d.sounds.length]).toEqual([
+      1, 28, 0.2, 1, 0,
+    ]);
+  });
+
+  it('opens the menu of a large item whose "Ramasser" lies under the press, and a later press on it is wrong', async () => {
+    const d = start(3, { seed: 10 });
+    await d.frames(1);
+    const item = alone(d, "Dechet");
+    item.setScale(1);
+    await d.move(item.x + 30, item.y + 28);
+    await d.down("right");
+    expect(entry(d, item, "Ramasser").contains(item.x + 30, item.y + 28)).toBe(true);
+    await d.frames(5);
+    expect([item.variables.V_touche, d.all("Clicdroit_rect").length, score(d)]).toEqual([1, 1, 0]);
+    await d.up("right");
+    await d.click(item.x + 30, item.y + 28);
+    expect([item.variables.V_touche, d.all("Clicdroit_rect").length, score(d)]).toEqual([2, 0, -1]);
+  });
+});
+
 describe("clicdroit: menus near the edges", () => {
   it.each([
     { where: "low on the beach", x: 400, y: 578, grab: [3, 3] },
     { where: "at the right edge", x: 748, y: 200, grab: [3, 3] },
     { where: "in the lower right corner", x: 748, y: 578, grab: [3, 3] },
     { where: "low, held by its middle", x: 400, y: 560, grab: [15, 25] },
+    { where: "with only its background past the right edge", x: 712, y: 200, grab: [3, 3] },
   ])(
     "keeps every entry of a menu opened $where inside the window, none under the cursor or on the item",
     async ({ x, y, grab }) => {
@@ -598,6 +629,7 @@ describe("clicdroit: menus near the edges", () => {
       const [background, ...entries] = menuOf(d, mussel);
       expect(mussel.variables.V_touche).toBe(1);
       expect(score(d)).toBe(0);
+      expect(background.x + background.width <= 800 && background.y + background.height <= 600).toBe(true);
       for (const e of entries) {
         expect(e.x >= 0 && e.y >= 0 && e.x + e.width <= 800 && e.y + e.height <= 600).toBe(true);
         expect(e.contains(...cursor)).toBe(false);

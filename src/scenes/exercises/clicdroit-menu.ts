@@ -86,7 +86,7 @@ function keepReachable(
   parts: readonly Instance[],
   entries: readonly Instance[],
 ): void {
-  if (entries.every((e) => inArea(e.x, e.y, e.width, e.height))) return;
+  if (parts.every((p) => inArea(p.x, p.y, p.width, p.height))) return;
   const left = Math.min(...parts.map((p) => p.x));
   const top = Math.min(...parts.map((p) => p.y));
   const w = Math.max(...parts.map((p) => p.x + p.width)) - left;
@@ -193,6 +193,12 @@ export function openMenus(kinds: readonly MenuKind[]): Step<Ctx> {
     const held = ctx.input.leftDown || ctx.input.rightDown;
     const chosen = (item: Instance, entryName: string) =>
       held && ctx.linked(item, entryName).some((e) => ctx.cursorOver(e));
+    // The wrong entry costs, so only a press begun on it counts: not the press that opened its
+    // menu under the cursor, nor a held button sliding across it towards the right entry.
+    const pressedOn = (item: Instance, kind: MenuKind) =>
+      (ctx.leftPressed || ctx.rightPressed) &&
+      ctx.timer(timerOf(kind, item)) > 0 &&
+      chosen(item, kind.wrongEntry);
     for (const kind of kinds) {
       for (const item of withMenus(ctx, kind)) {
         const timer = timerOf(kind, item);
@@ -203,7 +209,7 @@ export function openMenus(kinds: readonly MenuKind[]): Step<Ctx> {
         } else if (chosen(item, kind.rightEntry)) {
           kind.drop(ctx, item);
           closeMenu(ctx, item);
-        } else if (chosen(item, kind.wrongEntry)) {
+        } else if (pressedOn(item, kind)) {
           closeMenu(ctx, item);
           kind.wrongChoice(ctx, item);
         } else if (chosen(item, "Proprietes")) {
