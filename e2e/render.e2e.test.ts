@@ -156,7 +156,9 @@ describeInChromium("drawing only what changed", (e2e) => {
         await game.waitForScene("affiche_record");
         await game.page.clock.runFor(1000);
       }
-      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+      // Its first frame waits on the records service in real time, whatever the page's clock, so
+      // the frame drawn after the answer may land a moment after the clock has run.
+      await expect.poll(() => compare(on, off), { timeout: 5000 }).toEqual({ differing: 0, worst: 0 });
     } finally {
       await Promise.all([on.close(), off.close()]);
     }
