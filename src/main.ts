@@ -6,11 +6,12 @@ import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
-import { loadFailureMessage, loadPictures, showPageMessage } from "./platform/assets.ts";
+import { loadPictures, showPageMessage } from "./platform/assets.ts";
 import { loadFonts } from "./platform/fonts.ts";
 import { fetchText } from "./platform/http.ts";
 import { attachInput } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
+import { BROKEN, LOADING, loadFailureMessage } from "./platform/loading.ts";
 import { runLoop } from "./platform/loop.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
@@ -20,13 +21,11 @@ import { WebAudioSound } from "./platform/sound.ts";
 const SOUND_FILE = "0234_bruit_ferraille.mp3";
 const SOUNDS_URL = "/medias/sons/";
 
-const BROKEN = "Le jeu s'est arrêté sur une erreur. Rechargez la page pour reprendre.";
-
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
   const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
-  renderer.showMessage("Chargement…");
+  renderer.showMessage(LOADING);
   const sound = new WebAudioSound();
   sound.unlockOn(window);
 

@@ -28,11 +28,6 @@ export async function loadPictures(names: readonly string[], base = PICTURES_URL
   return { pictures, failed };
 }
 
-/** What the page says when something the game needs did not arrive. */
-export function loadFailureMessage(missing: readonly string[]): string {
-  return `Le jeu n'a pas pu charger : ${missing.join(", ")}. Vérifiez la connexion puis rechargez la page.`;
-}
-
 /** Replaces the game with a sentence for the player. */
 export function showPageMessage(text: string): void {
   const message = document.getElementById("message");

@@ -10,15 +10,19 @@ export interface FontFile {
   style: "normal" | "italic";
 }
 
-/** The family of every text whose object names no font: made for beginning readers. */
-export const DEFAULT_FAMILY = "Andika";
+/**
+ * The family of every text whose object names no font: Andika, made for beginning readers,
+ * cut down to the game's characters and so renamed, as its licence asks of a modified font.
+ */
+export const DEFAULT_FAMILY = "Maree Lecture";
 
+/** The faces the game draws with, each used by some text (tools/assets/fonts.ts makes them). */
 export const fontFiles: readonly FontFile[] = [
-  { family: "Andika", file: "Andika-Regular.ttf", weight: "normal", style: "normal" },
-  { family: "Andika", file: "Andika-Bold.ttf", weight: "bold", style: "normal" },
-  { family: "Andika", file: "Andika-Italic.ttf", weight: "normal", style: "italic" },
-  { family: "Andika", file: "Andika-BoldItalic.ttf", weight: "bold", style: "italic" },
-  { family: "Milkmoustachio", file: "Milkmoustachio.ttf", weight: "normal", style: "normal" },
+  { family: DEFAULT_FAMILY, file: "maree-lecture.woff2", weight: "normal", style: "normal" },
+  { family: DEFAULT_FAMILY, file: "maree-lecture-gras.woff2", weight: "bold", style: "normal" },
+  { family: DEFAULT_FAMILY, file: "maree-lecture-italique.woff2", weight: "normal", style: "italic" },
+  { family: DEFAULT_FAMILY, file: "maree-lecture-gras-italique.woff2", weight: "bold", style: "italic" },
+  { family: "Milkmoustachio", file: "Milkmoustachio.woff2", weight: "normal", style: "normal" },
 ];
 
 export const FONTS_URL = "/medias/fonts/";
@@ -29,8 +33,10 @@ export const FONTS_URL = "/medias/fonts/";
  */
 export function familyFor(font: string | undefined): string {
   if (font === undefined || font.trim() === "") return DEFAULT_FAMILY;
+  // The game's data still names the font file it was drawn with ("Milkmoustachio.ttf").
   const name = font.split(/[\\/]/).pop()!.toLowerCase();
-  const byFile = fontFiles.find((f) => f.file.toLowerCase() === name);
+  const stem = (file: string) => file.toLowerCase().replace(/\.(ttf|otf|woff2?)$/, "");
+  const byFile = fontFiles.find((f) => stem(f.file) === stem(name));
   if (byFile) return byFile.family;
   const byFamily = fontFiles.find((f) => f.family.toLowerCase() === name);
   return byFamily ? byFamily.family : font.replace(/["\\]/g, "");

@@ -6,7 +6,7 @@
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
 import { type Box, boxesMeet, changedBoxes, itemBox, itemKey, mergeBoxes } from "./damage.ts";
-import { fontString } from "./fonts.ts";
+import { DEFAULT_FAMILY, fontString } from "./fonts.ts";
 
 /** Around the game area: a calm dark sand that does not compete with the beach. */
 export const SURROUND = "rgb(74, 63, 49)";
@@ -108,7 +108,7 @@ export class CanvasRenderer implements Renderer {
     ctx.fillStyle = "rgb(244, 226, 186)";
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.fillStyle = "rgb(8, 54, 108)";
-    ctx.font = 'bold 32px "Andika", sans-serif';
+    ctx.font = `bold 32px "${DEFAULT_FAMILY}", sans-serif`;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
     ctx.fillText(text, GAME_WIDTH / 2, GAME_HEIGHT / 2);

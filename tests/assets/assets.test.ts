@@ -358,7 +358,7 @@ function readTrueType(file: Buffer): { family: string; tables: string[]; has: (c
 }
 
 describe("the fonts", () => {
-  const FONTS = join(ROOT, "medias/fonts");
+  const FONTS = join(ROOT, "tools/assets/fonts");
   const FRENCH = "AÀÂÇÉÈÊËÎÏÔÙÛÜaàâçéèêëîïôùûüœŒ'’«»·:!?0123456789";
   it.each([
     ["Andika-Regular.ttf", "Andika", "OFL-Andika.txt"],

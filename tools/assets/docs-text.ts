@@ -206,7 +206,7 @@ export const CREDITS: DocSpec = {
           "tous les textes du jeu et de ces documents ; dessinée pour les lecteurs débutants",
         ],
         [
-          "Leckerli One (fichier Milkmoustachio.ttf)",
+          "Leckerli One (livrée sous le nom Milkmoustachio)",
           "Gesine Todt",
           "SIL Open Font License 1.1",
           "le pseudo tapé par un nouveau champion, et le titre de ces documents",
@@ -216,9 +216,11 @@ export const CREDITS: DocSpec = {
     {
       kind: "note",
       text:
-        "Les deux polices sont livrées sans modification, avec le texte de leur licence, dans le dossier medias/fonts " +
-        "(OFL-Andika.txt et OFL-Milkmoustachio.txt). La licence SIL Open Font License permet de les utiliser, de les " +
-        "copier et de les distribuer avec un logiciel.",
+        "Le jeu livre chaque police réduite aux seuls caractères qu'il peut afficher, au format WOFF2, avec le texte " +
+        "de sa licence, dans le dossier medias/fonts (OFL-Andika.txt et OFL-Milkmoustachio.txt). Une police modifiée " +
+        "ne doit pas porter le nom réservé par sa licence : Andika y est nommée « Maree Lecture », Leckerli One " +
+        "« Milkmoustachio ». La licence SIL Open Font License permet de les utiliser, de les modifier, de les copier " +
+        "et de les distribuer avec un logiciel.",
     },
     { kind: "h1", text: "Les bibliothèques" },
     {
@@ -303,14 +305,14 @@ export const SOURCES: DocSpec = {
         "Les règles du jeu, les crédits et ce document sont écrits dans tools/assets/docs-text.ts et mis en page par " +
         "tools/assets/docs.ts avec pdfkit.",
     },
-    { kind: "h1", text: "Les polices (medias/fonts)" },
+    { kind: "h1", text: "Les polices (tools/assets/fonts)" },
     {
       kind: "p",
       text:
         "Ce sont les seuls fichiers que l'équipe n'a pas créés. Andika (SIL International) vient du paquet Debian " +
-        "fonts-sil-andika, version 6.101 ; Leckerli One (Gesine Todt), enregistrée sous le nom Milkmoustachio.ttf, vient " +
-        "du paquet Debian fonts-leckerli-one. Les deux sont sous licence SIL Open Font License 1.1, dont le texte est " +
-        "livré à côté des fichiers.",
+        "fonts-sil-andika, version 6.101 ; Leckerli One (Gesine Todt) vient du paquet Debian fonts-leckerli-one. Les " +
+        "deux sont sous licence SIL Open Font License 1.1, dont le texte est livré à côté des fichiers. Le générateur " +
+        "(tools/assets/fonts.ts) en tire les polices livrées aux joueurs, dans medias/fonts.",
     },
     { kind: "h1", text: "La planche des images" },
     {

@@ -2,12 +2,12 @@
 // and the contact sheet from the sources in this folder. The output is committed, so a
 // fresh clone plays without running this; running it again gives the same bytes.
 
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, constants } from "node:zlib";
 import { contactSheet, type SheetSection } from "./contact-sheet.ts";
 import { renderDoc } from "./docs.ts";
 import { DOCUMENTS } from "./docs-text.ts";
+import { shippedFonts } from "./fonts.ts";
 import { pictureSections, renderPicture } from "./pictures/index.ts";
 import { clankMp3 } from "./sound.ts";
 
@@ -52,16 +52,15 @@ async function main(): Promise<void> {
 
   writeFileSync(join(ROOT, "docs/pictures.png"), contactSheet(sheet));
 
-  // The fonts are two thirds of what a player downloads; the server sends these brotli copies,
-  // less than half the size, to every browser that accepts them.
-  for (const f of readdirSync(FONTS).filter((name) => name.endsWith(".ttf"))) {
-    const font = readFileSync(join(FONTS, f));
-    const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: font.length };
-    writeFileSync(join(FONTS, `${f}.br`), brotliCompressSync(font, { params }));
+  mkdirSync(FONTS, { recursive: true });
+  const fonts = await shippedFonts();
+  for (const f of fonts) writeFileSync(join(FONTS, f.file), f.woff2);
+  for (const f of readdirSync(FONTS)) {
+    if (!f.endsWith(".txt") && !fonts.some((s) => s.file === f)) rmSync(join(FONTS, f));
   }
 
   console.log(
-    `${written.size} pictures, manifest, 1 sound, ${DOCUMENTS.length} documents and docs/pictures.png written.`,
+    `${written.size} pictures, manifest, 1 sound, ${DOCUMENTS.length} documents, ${fonts.length} fonts and docs/pictures.png written.`,
   );
 }
 

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { FONT } from "./svg.ts";
 
-export const FONTS_DIR = join(import.meta.dirname, "../../../medias/fonts");
+// The full fonts, which the pictures and documents are made with; players get subsets of them.
+export const FONTS_DIR = join(import.meta.dirname, "../fonts");
 
 const fontFiles = readdirSync(FONTS_DIR)
   .filter((f) => f.endsWith(".ttf"))
