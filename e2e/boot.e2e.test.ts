@@ -91,7 +91,7 @@ describeInChromium("the built game in Chromium", (e2e) => {
   it("names a picture that could not be loaded instead of showing a blank page", async () => {
     const game = await openGame(e2e(), {
       waitForGame: false,
-      prepare: (page) => page.route("**/medias/images/plage.png", (route) => route.fulfill({ status: 404 })),
+      prepare: (page) => page.route("**/assets/plage-*.png", (route) => route.fulfill({ status: 404 })),
     });
     const message = game.page.locator("#message");
     await message.waitFor({ state: "visible" });

@@ -22,10 +22,17 @@ function newestChange(path) {
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  // The picture manifest is bundled into the game, so new pictures need a new build too.
-  const sources = ["src", "index.html", "vite.config.ts", "medias/images/manifest.json"].map((p) =>
-    newestChange(join(repo, p)),
-  );
+  // The pictures, the sound and the fonts are copied into the build under hashed names, so new
+  // media need a new build too.
+  const sources = [
+    "src",
+    "index.html",
+    "vite.config.ts",
+    "tools/build",
+    "medias/images",
+    "medias/sons",
+    "medias/fonts",
+  ].map((p) => newestChange(join(repo, p)));
   return Math.max(...sources) > built;
 }
 

@@ -54,7 +54,19 @@ const CSP = [
 function fileHeaders(reply: FastifyReply, path: string): void {
   reply.header("x-content-type-options", "nosniff");
   reply.header("referrer-policy", "no-referrer");
-  if (path.endsWith(".html")) reply.header("content-security-policy", CSP);
+  if (/\.html(\.br|\.gz)?$/.test(path)) reply.header("content-security-policy", CSP);
+}
+
+/** A year: what a browser may keep a file whose address changes with its content. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+// Everything under assets/ carries its content hash in its name, so a browser keeps it for good;
+// the page and the files named without a hash are asked again at each visit, which is how a new
+// version reaches the player.
+function builtFileHeaders(reply: FastifyReply, path: string): void {
+  fileHeaders(reply, path);
+  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[\w.]+$/.test(path);
+  reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
 }
 
 const text = (reply: FastifyReply, status: number, body: string) =>
@@ -121,18 +133,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await files.register(fastifyStatic, {
       root: options.distDir,
       prefix: "/",
-      index: "index.html",
+      // The page is served by its own route below: the compressed copies are looked up for a
+      // folder's index without falling back to the page itself.
+      index: false,
       suppressWarning: true,
-      setHeaders: fileHeaders,
+      // The build leaves gzip and brotli copies of the script, style and page beside them.
+      preCompressed: true,
+      setHeaders: builtFileHeaders,
     });
     await files.register(fastifyStatic, {
       root: options.mediasDir,
       prefix: "/medias/",
       decorateReply: false,
-      // The fonts ship with brotli copies beside them.
-      preCompressed: true,
       setHeaders: fileHeaders,
     });
+    files.get("/", (_request, reply) => reply.sendFile("index.html"));
     const docsDir = join(options.mediasDir, "docs");
     for (const path of Object.values(documentPaths)) {
       const file = path.slice(path.lastIndexOf("/") + 1);

@@ -13,13 +13,13 @@ import { attachInput } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
 import { BROKEN, LOADING, loadFailureMessage } from "./platform/loading.ts";
 import { runLoop } from "./platform/loop.ts";
+import { mediaUrl } from "./platform/media.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 
 const SOUND_FILE = "0234_bruit_ferraille.mp3";
-const SOUNDS_URL = "/medias/sons/";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
@@ -32,11 +32,11 @@ async function start(): Promise<void> {
   const pictureSizes: PictureSizes = manifest;
   const [pictures, soundFailed, fontsFailed] = await Promise.all([
     loadPictures(Object.keys(pictureSizes)),
-    sound.load(SOUND_FILE, `${SOUNDS_URL}${SOUND_FILE}`).then(
+    sound.load(SOUND_FILE, mediaUrl(`sons/${SOUND_FILE}`)).then(
       () => [],
       () => [`sons/${SOUND_FILE}`],
     ),
-    loadFonts(),
+    loadFonts((file) => mediaUrl(`fonts/${file}`)),
   ]);
   const missing = [...pictures.failed, ...soundFailed, ...fontsFailed];
   if (missing.length > 0) {

@@ -1,7 +1,7 @@
 // Start-up loading of the pictures: each one is decoded before the first frame, and every
 // file that fails is named, so the player is told what is missing rather than shown gaps.
 
-export const PICTURES_URL = "/medias/images/";
+import { mediaUrl } from "./media.ts";
 
 export interface LoadedPictures {
   pictures: Map<string, HTMLImageElement>;
@@ -9,13 +9,16 @@ export interface LoadedPictures {
   failed: string[];
 }
 
-export async function loadPictures(names: readonly string[], base = PICTURES_URL): Promise<LoadedPictures> {
+export async function loadPictures(
+  names: readonly string[],
+  urlOf = (name: string) => mediaUrl(`images/${name}`),
+): Promise<LoadedPictures> {
   const pictures = new Map<string, HTMLImageElement>();
   const failed: string[] = [];
   await Promise.all(
     names.map(async (name) => {
       const image = new Image();
-      image.src = `${base}${encodeURIComponent(name)}`;
+      image.src = urlOf(name);
       try {
         await image.decode();
         pictures.set(name, image);

@@ -25,8 +25,6 @@ export const fontFiles: readonly FontFile[] = [
   { family: "Milkmoustachio", file: "Milkmoustachio.woff2", weight: "normal", style: "normal" },
 ];
 
-export const FONTS_URL = "/medias/fonts/";
-
 /**
  * The family to draw a text object's font with. Game data may name a font by its family
  * ("Milkmoustachio") or by its file ("Milkmoustachio.ttf"); both lead to the same face.
@@ -50,12 +48,15 @@ export function fontString(style: TextStyle): string {
 }
 
 /** Loads every face into the document; resolves with the files that could not be loaded. */
-export async function loadFonts(fonts: FontFaceSet = document.fonts, base = FONTS_URL): Promise<string[]> {
+export async function loadFonts(
+  urlOf: (file: string) => string,
+  fonts: FontFaceSet = document.fonts,
+): Promise<string[]> {
   const failed: string[] = [];
   await Promise.all(
     fontFiles.map(async (f) => {
       try {
-        const face = new FontFace(f.family, `url("${base}${f.file}")`, { weight: f.weight, style: f.style });
+        const face = new FontFace(f.family, `url("${urlOf(f.file)}")`, { weight: f.weight, style: f.style });
         fonts.add(await face.load());
       } catch {
         failed.push(`fonts/${f.file}`);

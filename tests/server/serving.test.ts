@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { recordUrl } from "../../src/records/client.ts";
 import { documentPaths } from "../../src/records/protocol.ts";
@@ -33,20 +33,31 @@ describe("the game, its media and its documents", () => {
     expect((await rawGet(server.root, "/medias/images/moule.png")).status).toBe(200);
   });
 
-  it("sends the brotli copy of a font to a browser that accepts it, the font itself otherwise", async () => {
+  it("sends the script compressed as the browser accepts, and keeps hashed files a year, the page never", async () => {
     dirs = fixtureDirs();
-    const font = Buffer.from("a font, many times over ".repeat(50));
-    mkdirSync(join(dirs.mediasDir, "fonts"));
-    writeFileSync(join(dirs.mediasDir, "fonts", "Police.ttf"), font);
-    writeFileSync(join(dirs.mediasDir, "fonts", "Police.ttf.br"), brotliCompressSync(font));
+    const script = Buffer.from("export const jeu = 'marée';\n".repeat(80));
+    const file = join(dirs.distDir, "assets", "index-Ab_9-xYz.js");
+    writeFileSync(file, script);
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
     server = await start(dirs);
-    const url = `${server.root}/medias/fonts/Police.ttf`;
-    const compressed = await fetch(url, { headers: { "accept-encoding": "br" } });
-    expect(compressed.headers.get("content-encoding")).toBe("br");
-    expect(Buffer.from(await compressed.arrayBuffer())).toEqual(font);
-    const plain = await fetch(url, { headers: { "accept-encoding": "identity" } });
-    expect(plain.headers.get("content-encoding")).toBeNull();
-    expect(Buffer.from(await plain.arrayBuffer())).toEqual(font);
+    const url = `${server.root}/assets/index-Ab_9-xYz.js`;
+    for (const [accepted, sent] of [
+      ["gzip, deflate", "gzip"],
+      ["gzip, deflate, br", "br"],
+      ["identity", null],
+    ] as const) {
+      const response = await fetch(url, { headers: { "accept-encoding": accepted } });
+      expect(response.headers.get("content-encoding"), accepted).toBe(sent);
+      expect(response.headers.get("content-type")).toMatch(/javascript/);
+      expect(response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      // fetch decodes what it accepted, so the body is the script either way.
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(script);
+    }
+    for (const path of ["/", "/assets/jeu.js"]) {
+      const response = await fetch(`${server.root}${path}`);
+      expect(response.headers.get("cache-control"), path).toBe("no-cache");
+    }
   });
 
   it("serves the documents as PDF, and 404 for those not made yet", async () => {

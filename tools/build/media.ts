@@ -1,0 +1,42 @@
+// The game's media as the build ships them: every picture, the sound and the fonts get an
+// address with their content hash (so a browser may keep them a year), and the game learns
+// each file's size in bytes, which is what its loading bar counts.
+
+import { readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+
+const ID = "virtual:media";
+const RESOLVED = `\0${ID}`;
+
+/** The folders of medias/ the game loads, and the kind of file it takes from each. */
+export const MEDIA_FOLDERS: Readonly<Record<string, RegExp>> = {
+  images: /\.png$/,
+  sons: /\.mp3$/,
+  fonts: /\.woff2$/,
+};
+
+export function mediaFiles(mediasDir: string): { path: string; bytes: number }[] {
+  return Object.entries(MEDIA_FOLDERS).flatMap(([folder, kind]) =>
+    readdirSync(join(mediasDir, folder))
+      .filter((f) => kind.test(f))
+      .sort()
+      .map((f) => ({ path: `${folder}/${f}`, bytes: statSync(join(mediasDir, folder, f)).size })),
+  );
+}
+
+/** `import media from "virtual:media"`: "images/moule.png" → { url, bytes }. */
+export function mediaPlugin(mediasDir: string): Plugin {
+  return {
+    name: "maree-media",
+    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      const files = mediaFiles(mediasDir);
+      for (const folder of Object.keys(MEDIA_FOLDERS)) this.addWatchFile(join(mediasDir, folder));
+      const imports = files.map((f, i) => `import u${i} from ${JSON.stringify(`/medias/${f.path}?url`)};`);
+      const entries = files.map((f, i) => `  ${JSON.stringify(f.path)}: { url: u${i}, bytes: ${f.bytes} },`);
+      return `${imports.join("\n")}\nexport default {\n${entries.join("\n")}\n};\n`;
+    },
+  };
+}
