@@ -87,19 +87,4 @@ describeInChromium("the built game in Chromium", (e2e) => {
     expect(game.errors).toEqual([]);
     await game.close();
   });
-
-  it("names a picture that could not be loaded instead of showing a blank page", async () => {
-    const game = await openGame(e2e(), {
-      waitForGame: false,
-      prepare: (page) => page.route("**/assets/plage-*.png", (route) => route.fulfill({ status: 404 })),
-    });
-    const message = game.page.locator("#message");
-    await message.waitFor({ state: "visible" });
-    expect(await message.textContent()).toBe(
-      "Le jeu n'a pas pu charger : images/plage.png. Vérifiez la connexion puis rechargez la page.",
-    );
-    expect(await game.page.locator("#jeu").isVisible()).toBe(false);
-    expect(await game.page.evaluate(() => window.gameInspector)).toBeUndefined();
-    await game.close();
-  });
 });

@@ -75,6 +75,9 @@ describeInChromium("drawing only what changed", (e2e) => {
           prepare: (page) => page.clock.install({ time: 0 }),
         });
         await game.page.clock.pauseAt(60_000);
+        // The other scenes' media come in behind the home screen in real time, whatever the
+        // page's clock; a scene still waiting on them would start late against that clock.
+        await game.page.waitForLoadState("networkidle");
         return game;
       }),
     );

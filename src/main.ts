@@ -1,63 +1,112 @@
 /// <reference types="vite/client" />
-// Boots the browser game: every picture, the sound and the fonts are loaded before the first
-// frame; then the game is built and the frame loop starts.
+// Boots the browser game. The first frame waits only for the files the first scene draws; the
+// rest loads behind it, and a scene whose files are not all in yet shows the loading bar until
+// they are. The page's own loading screen shows the bytes in from the first paint.
 
 import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
-import { loadPictures, showPageMessage } from "./platform/assets.ts";
-import { loadFonts } from "./platform/fonts.ts";
+import { fontFiles } from "./platform/fonts.ts";
 import { fetchText } from "./platform/http.ts";
 import { attachInput } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
-import { BROKEN, LOADING, loadFailureMessage } from "./platform/loading.ts";
+import { MediaLoader } from "./platform/loader.ts";
+import { BROKEN } from "./platform/loading.ts";
+import { LoadingScreen, showPageMessage } from "./platform/loading-screen.ts";
 import { runLoop } from "./platform/loop.ts";
-import { mediaUrl } from "./platform/media.ts";
+import { mediaFiles } from "./platform/media.ts";
 import { openInNewTab } from "./platform/open-url.ts";
+import { sceneFiles } from "./platform/preload.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 
-const SOUND_FILE = "0234_bruit_ferraille.mp3";
+const SOUND = "sons/0234_bruit_ferraille.mp3";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
   const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
-  renderer.showMessage(LOADING);
+  // The sand of the game area behind the page's loading bar, until the first frame.
+  renderer.showMessage("");
   const sound = new WebAudioSound();
   sound.unlockOn(window);
+  const pictures = new Map<string, ImageBitmap>();
+  renderer.setPictures(pictures);
 
-  const pictureSizes: PictureSizes = manifest;
-  const [pictures, soundFailed, fontsFailed] = await Promise.all([
-    loadPictures(Object.keys(pictureSizes)),
-    sound.load(SOUND_FILE, mediaUrl(`sons/${SOUND_FILE}`)).then(
-      () => [],
-      () => [`sons/${SOUND_FILE}`],
-    ),
-    loadFonts((file) => mediaUrl(`fonts/${file}`)),
-  ]);
-  const missing = [...pictures.failed, ...soundFailed, ...fontsFailed];
-  if (missing.length > 0) {
-    showPageMessage(loadFailureMessage(missing));
-    return;
+  const media = new MediaLoader(mediaFiles, async (path, data) => {
+    const [folder, file] = path.split("/");
+    if (folder === "images")
+      pictures.set(file, await createImageBitmap(new Blob([data], { type: "image/png" })));
+    else if (folder === "sons") await sound.decode(file, data);
+    else if (folder === "fonts") {
+      const f = fontFiles.find((face) => face.file === file)!;
+      document.fonts.add(await new FontFace(f.family, data, { weight: f.weight, style: f.style }).load());
+    }
+  });
+
+  const def = buildGame({ recordsRoot: settings.recordsRoot });
+  // Every scene but the first may ring the clank, so the sound is in before any of them starts.
+  const needs = new Map(
+    def.scenes.map((s) => [s.name, s.name === def.firstScene ? sceneFiles(s) : [...sceneFiles(s), SOUND]]),
+  );
+
+  const screen = new LoadingScreen();
+  /** Waits, bar shown, until every one of `paths` is in; a failure waits for the retry button. */
+  const until = async (paths: readonly string[]): Promise<void> => {
+    if (media.progress(paths).ready) return;
+    const show = () => screen.show(media.progress(paths));
+    const stop = media.onChange(show);
+    show();
+    try {
+      for (;;) {
+        await media.load(paths);
+        const progress = media.progress(paths);
+        if (progress.ready) break;
+        show();
+        await screen.retryPressed();
+        void media.retry(progress.failed);
+      }
+    } finally {
+      stop();
+    }
+    show();
+  };
+
+  await until(needs.get(def.firstScene)!);
+  screen.hide();
+  // What the other scenes need comes in behind the home screen, a few files at a time, so a
+  // file the player comes to wait for is never queued behind all the others.
+  const rest = Object.keys(mediaFiles);
+  for (let lane = 0; lane < 4; lane++) {
+    void (async () => {
+      for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
+    })();
   }
-  renderer.setPictures(pictures.pictures);
 
   const ports: Ports = {
     renderer,
     sound,
     http: fetchText(),
     openUrl: openInNewTab,
-    pictures: pictureSizes,
+    pictures: manifest as PictureSizes,
     measureText: canvasMeasure(),
   };
-  const game = new Game(buildGame({ recordsRoot: settings.recordsRoot }), ports, settings.seed);
+  const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
   const input = attachInput(canvas, window);
   runLoop(
-    (dt) => game.frame(dt, input.take()),
+    async (dt) => {
+      if (game.scene.isFirstFrame) {
+        const paths = needs.get(game.scene.def.name) ?? [];
+        if (!media.progress(paths).ready) {
+          await until(paths);
+          screen.hide();
+        }
+      }
+      await game.frame(dt, input.take());
+    },
     (error) => fail(error),
   );
 }

@@ -1,5 +1,5 @@
-// Every font face the game draws with, loaded before the first frame so that text measures
-// (and so the wrapping of every text) never change once the game runs.
+// Every font face the game draws with. A scene starts only once the faces of its texts are in,
+// so that text measures (and so the wrapping of every text) never change once it runs.
 
 import type { TextStyle } from "../engine/ports.ts";
 
@@ -45,23 +45,4 @@ export function fontString(style: TextStyle): string {
   const italic = style.italic ? "italic " : "";
   const bold = style.bold ? "bold " : "";
   return `${italic}${bold}${style.size}px "${familyFor(style.font)}", sans-serif`;
-}
-
-/** Loads every face into the document; resolves with the files that could not be loaded. */
-export async function loadFonts(
-  urlOf: (file: string) => string,
-  fonts: FontFaceSet = document.fonts,
-): Promise<string[]> {
-  const failed: string[] = [];
-  await Promise.all(
-    fontFiles.map(async (f) => {
-      try {
-        const face = new FontFace(f.family, `url("${urlOf(f.file)}")`, { weight: f.weight, style: f.style });
-        fonts.add(await face.load());
-      } catch {
-        failed.push(`fonts/${f.file}`);
-      }
-    }),
-  );
-  return failed;
 }

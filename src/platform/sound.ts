@@ -37,7 +37,11 @@ export class WebAudioSound implements Sound {
   async load(file: string, url: string): Promise<void> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    const data = await response.arrayBuffer();
+    await this.decode(file, await response.arrayBuffer());
+  }
+
+  /** Decodes a sound already downloaded; rejects when it is no sound. */
+  async decode(file: string, data: ArrayBuffer): Promise<void> {
     if (!this.context) return;
     this.buffers.set(soundKey(file), await this.context.decodeAudioData(data));
   }

@@ -1,0 +1,122 @@
+// The wait on a slow connection: the bar shows the bytes in from the first paint and reaches
+// 100 %; a file that cannot be had is named with a button that fetches it, and only it, again;
+// a scene whose pictures are still on their way waits behind the bar.
+
+import type { Page, Route } from "playwright-core";
+import { expect, it } from "vitest";
+import { centre, openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
+
+/** About a slow 3G link: 400 ms round trips, 50 KB/s down. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
+}
+
+/** Every per cent the bar showed, in order, from before the first script ran. */
+async function recordBar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { barSeen: seen });
+    new MutationObserver(() => {
+      const bar = document.getElementById("chargement");
+      const value = bar && !bar.hidden ? bar.getAttribute("aria-valuenow") : null;
+      if (value !== null && seen.at(-1) !== value) seen.push(value);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+describeInChromium("loading the game", (e2e) => {
+  it("shows the bar from the first paint, moving up to 100 %, before the home screen", async () => {
+    const game = await openGame(e2e(), {
+      waitForGame: false,
+      prepare: async (page) => {
+        await recordBar(page);
+        await slowNetwork(page);
+      },
+    });
+    await game.waitForGame(120_000);
+    await game.waitForScene("accueil");
+    const seen = (await game.page.evaluate(() => (window as unknown as { barSeen: string[] }).barSeen)).map(
+      Number,
+    );
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-1)).toBe(100);
+    expect(seen.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await game.page.locator("#chargement-texte").textContent()).toBe("Chargement… 100 %");
+    expect(await game.page.locator("#chargement").isVisible()).toBe(false);
+    expect(game.errors).toEqual([]);
+    await game.close();
+  }, 150_000);
+
+  it("names a font that failed, and its retry button fetches only that font once the fault is gone", async () => {
+    let failing = true;
+    const fetched: string[] = [];
+    const game = await openGame(e2e(), {
+      waitForGame: false,
+      prepare: async (page) => {
+        page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+        await page.route("**/assets/maree-lecture-gras-*.woff2", (route: Route) =>
+          failing ? route.abort("connectionfailed") : route.fallback(),
+        );
+      },
+    });
+    const failure = game.page.locator("#chargement-erreur");
+    await failure.waitFor({ state: "visible" });
+    expect(await failure.textContent()).toMatch(
+      /^Le jeu n'a pas pu charger : fonts\/maree-lecture-gras\.woff2\. Vérifiez la connexion, puis réessayez\.$/,
+    );
+    const retry = game.page.locator("#reessayer");
+    expect(await retry.textContent()).toBe("Réessayer");
+    expect(await game.page.evaluate(() => window.gameInspector)).toBeUndefined();
+
+    failing = false;
+    fetched.length = 0;
+    await retry.click();
+    await game.waitForGame();
+    await game.waitForScene("accueil");
+    const assetsAfter = fetched.filter((p) => p.startsWith("/assets/"));
+    expect(assetsAfter[0]).toMatch(/^\/assets\/maree-lecture-gras-[\w-]{8}\.woff2$/);
+    expect(assetsAfter.filter((p) => /\.woff2$/.test(p))).toHaveLength(1);
+    expect(await game.page.locator("#chargement").isVisible()).toBe(false);
+    await game.close();
+  });
+
+  it("holds a scene behind the bar until its pictures are in", async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const game = await openGame(e2e(), {
+      prepare: (page) =>
+        page.route("**/assets/palmiers-*.png", (route: Route) =>
+          holding ? held.push(route) : route.fallback(),
+        ),
+    });
+    await game.waitForScene("accueil");
+    expect(await game.page.locator("#chargement").isVisible()).toBe(false);
+    const [button] = await game.instances("Btn_clic");
+    const [x, y] = centre(button);
+    await game.click(x, y);
+    await game.page.locator("#chargement").waitFor({ state: "visible" });
+    const frames = await game.frame();
+    await game.page.waitForTimeout(500);
+    // The scene has not run a frame: none of its shells is placed yet.
+    expect(await game.frame()).toBe(frames);
+    expect(await game.instances("Moule")).toEqual([]);
+
+    holding = false;
+    for (const route of held) await route.fallback();
+    await game.page.locator("#chargement").waitFor({ state: "hidden" });
+    await game.waitForScene("clic");
+    await game.waitFrames(2);
+    expect((await game.instances("Moule")).length).toBeGreaterThan(0);
+    expect(game.errors).toEqual([]);
+    await game.close();
+  });
+});
