@@ -8,6 +8,7 @@ import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
 import { fontFiles } from "./platform/fonts.ts";
+import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchText } from "./platform/http.ts";
 import { attachInput } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
+  attachFullscreen(document.getElementById("plein-ecran") as HTMLButtonElement);
   const sound = new WebAudioSound();
   sound.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();
