@@ -1,12 +1,70 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { documentPaths } from "./src/records/protocol.ts";
+import { ICONS } from "./tools/assets/icons.ts";
 import { mediaPlugin } from "./tools/build/media.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
+
+const medias = join(import.meta.dirname, "medias");
+
+// The three documents are served by the records server, not built: they are precached under
+// their own addresses, each versioned by its content.
+const documents = Object.values(documentPaths).map((url) => ({
+  url,
+  revision: createHash("sha256")
+    .update(readFileSync(join(medias, "docs", url.slice(url.lastIndexOf("/") + 1))))
+    .digest("hex")
+    .slice(0, 16),
+}));
 
 export default defineConfig({
   // Media reach the build through their imports (tools/build/media.ts), each under a hashed name.
   publicDir: false,
-  plugins: [mediaPlugin(join(import.meta.dirname, "medias")), precompressPlugin()],
+  plugins: [
+    mediaPlugin(medias),
+    VitePWA({
+      // The page registers the worker itself (src/platform/offline.ts), only where it may.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        name: "Marée haute",
+        short_name: "Marée haute",
+        description: "Un jeu pour apprendre à se servir d'une souris, sur une plage où la mer monte.",
+        lang: "fr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "landscape",
+        theme_color: "#4a3f31",
+        background_color: "#4a3f31",
+        icons: ICONS.map((i) => ({
+          src: `/icons/${i.file}`,
+          sizes: `${i.size}x${i.size}`,
+          type: "image/png",
+          purpose: i.purpose,
+        })),
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,png,mp3,woff2,webmanifest}"],
+        additionalManifestEntries: documents,
+        navigateFallback: "/index.html",
+        // The records protocol and the documents are the server's: a navigation to them is
+        // never answered with the game's page.
+        navigateFallbackDenylist: [/^\/marolin\//],
+        // Nothing else is cached at run time: the records protocol always goes to the network.
+        runtimeCaching: [],
+        // A new version waits until every page of the game is closed, never replacing the
+        // files of a game being played.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompressPlugin(),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",

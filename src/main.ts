@@ -9,7 +9,7 @@ import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
 import { fontFiles } from "./platform/fonts.ts";
 import { attachFullscreen } from "./platform/fullscreen.ts";
-import { fetchText } from "./platform/http.ts";
+import { fetchAnswer } from "./platform/http.ts";
 import { attachInput } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
 import { MediaLoader } from "./platform/loader.ts";
@@ -17,11 +17,13 @@ import { BROKEN } from "./platform/loading.ts";
 import { LoadingScreen, showPageMessage } from "./platform/loading-screen.ts";
 import { runLoop } from "./platform/loop.ts";
 import { mediaFiles } from "./platform/media.ts";
+import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
+import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
@@ -81,16 +83,26 @@ async function start(): Promise<void> {
   // What the other scenes need comes in behind the home screen, a few files at a time, so a
   // file the player comes to wait for is never queued behind all the others.
   const rest = Object.keys(mediaFiles);
-  for (let lane = 0; lane < 4; lane++) {
-    void (async () => {
-      for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
-    })();
-  }
+  const lanes = Array.from({ length: 4 }, async () => {
+    for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
+  });
+  // The worker that keeps the game for offline play then finds every file in the browser's cache
+  // and downloads none a second time.
+  void Promise.all(lanes).then(registerOffline);
+
+  const stats = keepingStats(
+    fetchAnswer(),
+    typeof indexedDB === "undefined" ? memoryStore() : indexedDbStore(),
+    acrossPages("maree-haute-statistiques"),
+  );
+  window.addEventListener("online", () => void stats.flush());
+  setInterval(() => void stats.flush(), 60_000);
+  void stats.flush();
 
   const ports: Ports = {
     renderer,
     sound,
-    http: fetchText(),
+    http: stats.http,
     openUrl: openInNewTab,
     pictures: manifest as PictureSizes,
     measureText: canvasMeasure(),

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { renderDoc } from "../../tools/assets/docs.ts";
 import { DOCUMENTS } from "../../tools/assets/docs-text.ts";
+import { ICONS, renderIcon } from "../../tools/assets/icons.ts";
 import { pictureSections, renderPicture } from "../../tools/assets/pictures/index.ts";
 import { clankMp3 } from "../../tools/assets/sound.ts";
 
@@ -23,7 +24,12 @@ describe("npm run assets", () => {
     expect(stale.map((p) => p.file)).toEqual([]);
   });
 
-  it("gives back the committed sound and documents", { timeout: 60_000 }, async () => {
+  it("gives back the committed sound, icons and documents", { timeout: 60_000 }, async () => {
+    for (const icon of ICONS) {
+      expect(renderIcon(icon).equals(readFileSync(join(ROOT, "medias/icons", icon.file))), icon.file).toBe(
+        true,
+      );
+    }
     expect(clankMp3().equals(readFileSync(join(ROOT, "medias/sons/0234_bruit_ferraille.mp3")))).toBe(true);
     for (const doc of DOCUMENTS) {
       const pdf = await renderDoc(doc);

@@ -8,6 +8,7 @@ import { contactSheet, type SheetSection } from "./contact-sheet.ts";
 import { renderDoc } from "./docs.ts";
 import { DOCUMENTS } from "./docs-text.ts";
 import { shippedFonts } from "./fonts.ts";
+import { ICONS, renderIcon } from "./icons.ts";
 import { pictureSections, renderPicture } from "./pictures/index.ts";
 import { clankMp3 } from "./sound.ts";
 
@@ -16,6 +17,7 @@ const IMAGES = join(ROOT, "medias/images");
 const SOUNDS = join(ROOT, "medias/sons");
 const DOCS = join(ROOT, "medias/docs");
 const FONTS = join(ROOT, "medias/fonts");
+const ICONS_DIR = join(ROOT, "medias/icons");
 
 async function main(): Promise<void> {
   for (const dir of [IMAGES, SOUNDS, DOCS, join(ROOT, "docs")]) mkdirSync(dir, { recursive: true });
@@ -47,6 +49,9 @@ async function main(): Promise<void> {
   writeFileSync(join(IMAGES, "manifest.json"), `${JSON.stringify(sorted, null, 2)}\n`);
 
   writeFileSync(join(SOUNDS, "0234_bruit_ferraille.mp3"), clankMp3());
+
+  mkdirSync(ICONS_DIR, { recursive: true });
+  for (const icon of ICONS) writeFileSync(join(ICONS_DIR, icon.file), renderIcon(icon));
 
   for (const doc of DOCUMENTS) writeFileSync(join(DOCS, doc.file), await renderDoc(doc));
 

@@ -2,7 +2,7 @@
 // address with their content hash (so a browser may keep them a year), and the game learns
 // each file's size in bytes, which is what its loading bar counts.
 
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 
@@ -37,6 +37,13 @@ export function mediaPlugin(mediasDir: string): Plugin {
       const imports = files.map((f, i) => `import u${i} from ${JSON.stringify(`/medias/${f.path}?url`)};`);
       const entries = files.map((f, i) => `  ${JSON.stringify(f.path)}: { url: u${i}, bytes: ${f.bytes} },`);
       return `${imports.join("\n")}\nexport default {\n${entries.join("\n")}\n};\n`;
+    },
+    // The installed game's icons keep fixed addresses, which the web app manifest names.
+    generateBundle() {
+      const icons = join(mediasDir, "icons");
+      for (const f of readdirSync(icons).filter((name) => name.endsWith(".png"))) {
+        this.emitFile({ type: "asset", fileName: `icons/${f}`, source: readFileSync(join(icons, f)) });
+      }
     },
   };
 }

@@ -1,0 +1,73 @@
+// Statistics of a game finished while the records server was down are kept and reach it once
+// it is back, exactly once each; a record sent while it was down is never kept.
+
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app.ts";
+import { fetchAnswer } from "../../src/platform/http.ts";
+import { keepingStats, memoryStore } from "../../src/platform/stats-queue.ts";
+import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { dump, fixtureDirs, removeDir } from "../server/harness.ts";
+
+let dirs: ReturnType<typeof fixtureDirs>;
+let close: (() => Promise<unknown>) | undefined;
+
+async function serve(port = 0): Promise<number> {
+  const app = await buildServer(dirs);
+  await app.listen({ port, host: "127.0.0.1" });
+  close = () => app.close();
+  return (app.server.address() as AddressInfo).port;
+}
+
+afterEach(async () => {
+  await close?.();
+  close = undefined;
+  removeDir(dirs.dir);
+});
+
+describe("statistics kept while the records service is away", () => {
+  it("are sent once each when it answers again, oldest first; a record is never kept", async () => {
+    dirs = fixtureDirs();
+    const port = await serve();
+    const root = `http://127.0.0.1:${port}`;
+    await close!();
+    close = undefined;
+
+    const store = memoryStore();
+    const keeper = keepingStats(fetchAnswer(1000), store);
+    expect(await keeper.http(statsUrl(root, "clic", 1, 1))).toBeNull();
+    expect(await keeper.http(statsUrl(root, "glisser", 2, 0))).toBeNull();
+    expect(await keeper.http(recordUrl(root, "clic", "Zoé", 12))).toBeNull();
+    expect(await keeper.http(maxUrl(root, "clic"))).toBeNull();
+    expect((await store.all()).map((k) => k.url)).toEqual([
+      statsUrl(root, "clic", 1, 1),
+      statsUrl(root, "glisser", 2, 0),
+    ]);
+
+    await serve(port);
+    // Any answer from the service sets the kept statistics going; asking twice sends them once.
+    expect(await keeper.http(maxUrl(root, "clic"))).toBe("0");
+    await Promise.all([keeper.flush(), keeper.flush()]);
+    await keeper.flush();
+    expect(await store.all()).toEqual([]);
+    expect(dump(dirs.dbPath)).toMatchObject({
+      stats: [
+        { exercice: "clic", niveau: 1, resultat: 1 },
+        { exercice: "glisser", niveau: 2, resultat: 0 },
+      ],
+      requests: [],
+    });
+  });
+
+  it("a statistics request answered by the service is not kept, even when it refuses it", async () => {
+    dirs = fixtureDirs();
+    const root = `http://127.0.0.1:${await serve()}`;
+    const store = memoryStore();
+    const keeper = keepingStats(fetchAnswer(1000), store);
+    await keeper.http(statsUrl(root, "clic", 1, 1));
+    await keeper.http(`${root}/marolin/stats.php?jeu='pas-un-jeu'&niveau=1&resultat=1`);
+    await keeper.flush();
+    expect(await store.all()).toEqual([]);
+    expect(dump(dirs.dbPath).stats).toEqual([{ exercice: "clic", niveau: 1, resultat: 1 }]);
+  });
+});
