@@ -5,7 +5,14 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
-import { answers, clientError, connectionLimits, guardedServer, TEXT_HEADERS } from "./connections.ts";
+import {
+  answers,
+  clientError,
+  connectionLimits,
+  guardedServer,
+  TEXT_HEADERS,
+  type TlsFiles,
+} from "./connections.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
@@ -30,6 +37,8 @@ export interface ServerOptions {
   statsPerMinute?: number;
   /** Open connections allowed per client address (lowered when the file limit is low). */
   connectionsPerAddress?: number;
+  /** Serve HTTPS with this certificate and key instead of plain HTTP. */
+  tls?: TlsFiles;
 }
 
 /** Far above what a classroom behind one address opens: 30 browsers keep about 6 each. */
@@ -91,8 +100,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Timeouts and connection limits live in the server built here (see connections.ts); the
     // handlers wait on nothing but SQLite, which answers synchronously.
     serverFactory: (handler) => {
-      guarded = guardedServer(handler, limits, (limit) =>
-        log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+      guarded = guardedServer(
+        handler,
+        limits,
+        (limit) => log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+        options.tls,
       );
       return guarded.server;
     },

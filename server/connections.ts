@@ -3,6 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 
@@ -101,6 +102,12 @@ export function connectionLimits(perAddress: number, files = openFilesLimit()): 
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/** A certificate (with its chain) and its private key, in PEM. */
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
+}
+
 export interface GuardedServer {
   server: Server;
   /** From now on every request is answered 503: the service is shutting down. */
@@ -115,6 +122,8 @@ export function guardedServer(
   handler: Handler,
   limits: ConnectionLimits,
   onRefused?: (limit: string) => void,
+  /** A certificate and its key, in PEM: the server then speaks HTTPS only. */
+  tls?: TlsFiles,
 ): GuardedServer {
   let closing = false;
   const plain = (response: ServerResponse, status: number, body: string) => {
@@ -122,23 +131,24 @@ export function guardedServer(
     response.end(body);
   };
 
-  const server = createServer(
-    {
-      headersTimeout: HEADERS_MS,
-      requestTimeout: REQUEST_MS,
-      connectionsCheckingInterval: CHECK_MS,
-      keepAliveTimeout: KEEP_ALIVE_MS,
-      // Answered below in French, where node would send an empty 400.
-      requireHostHeader: false,
-    },
-    (request, response) => {
-      if (closing) return plain(response, 503, answers.unavailable);
-      if (request.headers.host === undefined && request.httpVersion === "1.1") {
-        return plain(response, 400, answers.noHost);
-      }
-      handler(request, response);
-    },
-  );
+  const options = {
+    headersTimeout: HEADERS_MS,
+    requestTimeout: REQUEST_MS,
+    connectionsCheckingInterval: CHECK_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Answered below in French, where node would send an empty 400.
+    requireHostHeader: false,
+  };
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
+    if (closing) return plain(response, 503, answers.unavailable);
+    if (request.headers.host === undefined && request.httpVersion === "1.1") {
+      return plain(response, 400, answers.noHost);
+    }
+    handler(request, response);
+  };
+  const server: Server = tls
+    ? createHttpsServer({ ...options, ...tls }, listener)
+    : createServer(options, listener);
   server.setTimeout(IDLE_MS);
   server.maxConnections = limits.total;
   server.on("drop", () => onRefused?.("connexions en tout"));

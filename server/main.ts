@@ -1,8 +1,11 @@
 // `npm start` lands here: the records service and the game on one address.
 
+import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { createSecureContext } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
+import type { TlsFiles } from "./connections.ts";
 import { StorageStartError } from "./storage.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,7 +29,35 @@ function perAddress(text: string | undefined): number {
   return Number(text);
 }
 
+/** TLS_CERT and TLS_KEY name PEM files; given both, the server speaks HTTPS. */
+function tlsFiles(certPath: string | undefined, keyPath: string | undefined): TlsFiles | undefined {
+  if (!certPath && !keyPath) return undefined;
+  if (!certPath || !keyPath) {
+    console.error("Réglages TLS_CERT et TLS_KEY : donnez les deux (certificat et clé, en PEM), ou aucun.");
+    process.exit(1);
+  }
+  const read = (setting: string, path: string) => {
+    try {
+      return readFileSync(resolve(path));
+    } catch (error) {
+      console.error(
+        `Réglage ${setting} : ${resolve(path)} ne peut pas être lu (${(error as NodeJS.ErrnoException).code}).`,
+      );
+      process.exit(1);
+    }
+  };
+  const tls = { cert: read("TLS_CERT", certPath), key: read("TLS_KEY", keyPath) };
+  try {
+    createSecureContext(tls);
+  } catch (error) {
+    console.error(`Réglages TLS_CERT et TLS_KEY : certificat ou clé refusés (${(error as Error).message}).`);
+    process.exit(1);
+  }
+  return tls;
+}
+
 const host = process.env.HOST || "127.0.0.1";
+const tls = tlsFiles(process.env.TLS_CERT, process.env.TLS_KEY);
 const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
 
 async function build() {
@@ -37,6 +68,7 @@ async function build() {
       mediasDir: join(repo, "medias"),
       logger: true,
       connectionsPerAddress: perAddress(process.env.CONNECTIONS_PER_ADDRESS),
+      tls,
     });
   } catch (error) {
     if (!(error instanceof StorageStartError)) throw error;
@@ -58,7 +90,7 @@ try {
 const address = app.server.address();
 const shownPort = typeof address === "object" && address ? address.port : port(process.env.PORT);
 const shownHost = host.includes(":") ? `[${host}]` : host;
-console.log(`Marée haute : http://${shownHost}:${shownPort}/`);
+console.log(`Marée haute : ${tls ? "https" : "http"}://${shownHost}:${shownPort}/`);
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,7 +1,7 @@
 // A real records server on an ephemeral loopback port, with a fresh SQLite file and small
 // stand-ins for the built game and the media folder.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { type AddressInfo, connect } from "node:net";
@@ -150,7 +150,7 @@ export function serverProcess(
   const root = new Promise<string>((resolve, reject) => {
     child.stdout?.on("data", (c: Buffer) => {
       stdout += c.toString("utf8");
-      const address = /Marée haute : (http:\/\/[^/\s]+)\//.exec(stdout)?.[1];
+      const address = /Marée haute : (https?:\/\/[^/\s]+)\//.exec(stdout)?.[1];
       if (address) resolve(address);
     });
     child.on("exit", () => reject(new Error(`server exited: ${stderr}`)));
@@ -160,4 +160,27 @@ export function serverProcess(
     child.on("exit", (code) => resolve({ code, stdout, stderr })),
   );
   return { child, root, exit };
+}
+
+/** A self-signed certificate for `names` and its key, in PEM files, as a trainer might make one. */
+export function throwawayCertificate(dir: string, names: readonly string[]): { cert: string; key: string } {
+  const cert = join(dir, "cert.pem");
+  const key = join(dir, "key.pem");
+  const san = names.map((n) => (/^[\d.]+$/.test(n) ? `IP:${n}` : `DNS:${n}`)).join(",");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-days",
+      "2",
+    ].concat(["-subj", `/CN=${names[0]}`, "-addext", `subjectAltName=${san}`, "-keyout", key, "-out", cert]),
+    { stdio: "pipe" },
+  );
+  return { cert, key };
 }
