@@ -3,25 +3,40 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { renderDoc } from "../../tools/assets/docs.ts";
 import { DOCUMENTS } from "../../tools/assets/docs-text.ts";
 import { ICONS, renderIcon } from "../../tools/assets/icons.ts";
-import { pictureSections, renderPicture } from "../../tools/assets/pictures/index.ts";
+import { optimisedPng } from "../../tools/assets/lib/png.ts";
+import { drawPicture, pictureSections } from "../../tools/assets/pictures/index.ts";
 import { clankMp3 } from "../../tools/assets/sound.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
 
 describe("npm run assets", () => {
-  it("gives back the committed pictures and manifest, byte for byte", { timeout: 120_000 }, () => {
+  it("gives back the committed pictures and manifest, byte for byte, holding the very pixels drawn", {
+    timeout: 120_000,
+  }, () => {
     const manifest = JSON.parse(readFileSync(join(ROOT, "medias/images/manifest.json"), "utf8"));
     const drawn = pictureSections().flatMap((s) => s.pictures);
     expect(drawn.map((p) => p.file).sort()).toEqual(Object.keys(manifest).sort());
-    const stale = drawn.filter((p) => {
-      const out = renderPicture(p);
-      return !out.png.equals(readFileSync(join(ROOT, "medias/images", p.file)));
-    });
-    expect(stale.map((p) => p.file)).toEqual([]);
+    const stale: string[] = [];
+    const altered: string[] = [];
+    for (const p of drawn) {
+      const file = readFileSync(join(ROOT, "medias/images", p.file));
+      const pixels = drawPicture(p);
+      // Read by a decoder that is not ours: the optimised file is the drawing, pixel for pixel.
+      const shipped = PNG.sync.read(file);
+      const same =
+        shipped.width === pixels.width &&
+        shipped.height === pixels.height &&
+        Buffer.from(shipped.data).equals(Buffer.from(pixels.rgba));
+      if (!same) altered.push(p.file);
+      if (!optimisedPng(pixels.width, pixels.height, pixels.rgba).equals(file)) stale.push(p.file);
+    }
+    expect(altered).toEqual([]);
+    expect(stale).toEqual([]);
   });
 
   it("gives back the committed sound, icons and documents", { timeout: 60_000 }, async () => {

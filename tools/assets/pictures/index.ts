@@ -1,7 +1,8 @@
 // Every picture of the game, grouped as the contact sheet shows them.
 
+import { PNG } from "pngjs";
 import type { Picture } from "../lib/picture.ts";
-import { encodePng } from "../lib/png.ts";
+import { optimisedPng } from "../lib/png.ts";
 import { renderSvg } from "../lib/render.ts";
 import { buttonPictures } from "./buttons.ts";
 import { itemPictures } from "./items.ts";
@@ -23,8 +24,15 @@ export function pictureSections(): { title: string; pictures: Picture[] }[] {
   ];
 }
 
+/** The picture as drawn: its straight RGBA pixels. */
+export function drawPicture(p: Picture): { width: number; height: number; rgba: Uint8Array } {
+  if (p.kind === "pixels") return { width: p.width, height: p.height, rgba: p.rgba };
+  const drawn = PNG.sync.read(renderSvg(p.svg, p.scale).png);
+  return { width: drawn.width, height: drawn.height, rgba: new Uint8Array(drawn.data) };
+}
+
+/** The picture as shipped: its pixels, exactly, in the smallest PNG we can write. */
 export function renderPicture(p: Picture): { png: Buffer; width: number; height: number } {
-  if (p.kind === "pixels")
-    return { png: encodePng(p.width, p.height, p.rgba), width: p.width, height: p.height };
-  return renderSvg(p.svg, p.scale);
+  const { width, height, rgba } = drawPicture(p);
+  return { png: optimisedPng(width, height, rgba), width, height };
 }
