@@ -59,10 +59,12 @@ describeInChromium("loading the game", (e2e) => {
   it("names a font that failed, and its retry button fetches only that font once the fault is gone", async () => {
     let failing = true;
     const fetched: string[] = [];
+    const received = new Set<string>();
     const game = await openGame(e2e(), {
       waitForGame: false,
       prepare: async (page) => {
         page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+        page.on("requestfinished", (request) => received.add(new URL(request.url()).pathname));
         await page.route("**/assets/maree-lecture-gras-*.woff2", (route: Route) =>
           failing ? route.abort("connectionfailed") : route.fallback(),
         );
@@ -78,14 +80,42 @@ describeInChromium("loading the game", (e2e) => {
     expect(await game.page.evaluate(() => window.gameInspector)).toBeUndefined();
 
     failing = false;
+    const inBefore = new Set(received);
     fetched.length = 0;
     await retry.click();
     await game.waitForGame();
     await game.waitForScene("accueil");
+    // The failed font first; what had arrived is never fetched again (the rest then comes behind).
     const assetsAfter = fetched.filter((p) => p.startsWith("/assets/"));
     expect(assetsAfter[0]).toMatch(/^\/assets\/maree-lecture-gras-[\w-]{8}\.woff2$/);
-    expect(assetsAfter.filter((p) => /\.woff2$/.test(p))).toHaveLength(1);
+    expect(assetsAfter.filter((p) => inBefore.has(p))).toEqual([]);
     expect(await game.page.locator("#chargement").isVisible()).toBe(false);
+    await game.close();
+  });
+
+  it("cuts from the home screen's atlas the very pixels of each picture's own file", async () => {
+    const game = await openGame(e2e());
+    const differing = await game.page.evaluate(async () => {
+      const bitmap = async (url: string) => createImageBitmap(await (await fetch(url)).blob());
+      const pixels = (image: ImageBitmap) => {
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(image, 0, 0);
+        return ctx.getImageData(0, 0, image.width, image.height).data;
+      };
+      const places: Record<string, { x: number; y: number; width: number; height: number }> = await (
+        await fetch("/medias/atlas/accueil.json")
+      ).json();
+      const atlas = await bitmap("/medias/atlas/accueil.png");
+      const wrong: string[] = [];
+      for (const [name, at] of Object.entries(places)) {
+        const cut = pixels(await createImageBitmap(atlas, at.x, at.y, at.width, at.height));
+        const own = pixels(await bitmap(`/medias/images/${name}`));
+        if (cut.length !== own.length || cut.some((v, i) => v !== own[i])) wrong.push(name);
+      }
+      return { count: Object.keys(places).length, wrong };
+    });
+    expect(differing).toEqual({ count: 26, wrong: [] });
     await game.close();
   });
 

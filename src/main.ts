@@ -16,7 +16,7 @@ import { MediaLoader } from "./platform/loader.ts";
 import { BROKEN } from "./platform/loading.ts";
 import { LoadingScreen, showPageMessage } from "./platform/loading-screen.ts";
 import { runLoop } from "./platform/loop.ts";
-import { mediaFiles } from "./platform/media.ts";
+import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
@@ -43,7 +43,14 @@ async function start(): Promise<void> {
     const [folder, file] = path.split("/");
     if (folder === "images")
       pictures.set(file, await createImageBitmap(new Blob([data], { type: "image/png" })));
-    else if (folder === "sons") await sound.decode(file, data);
+    else if (folder === "atlas") {
+      // Each picture is cut out whole, so drawing it never reaches across a neighbour's edge.
+      const atlas = await createImageBitmap(new Blob([data], { type: "image/png" }));
+      for (const [name, at] of Object.entries(atlases[path])) {
+        pictures.set(name, await createImageBitmap(atlas, at.x, at.y, at.width, at.height));
+      }
+      atlas.close();
+    } else if (folder === "sons") await sound.decode(file, data);
     else if (folder === "fonts") {
       const f = fontFiles.find((face) => face.file === file)!;
       document.fonts.add(await new FontFace(f.family, data, { weight: f.weight, style: f.style }).load());
@@ -53,7 +60,10 @@ async function start(): Promise<void> {
   const def = buildGame({ recordsRoot: settings.recordsRoot });
   // Every scene but the first may ring the clank, so the sound is in before any of them starts.
   const needs = new Map(
-    def.scenes.map((s) => [s.name, s.name === def.firstScene ? sceneFiles(s) : [...sceneFiles(s), SOUND]]),
+    def.scenes.map((s) => {
+      const files = [...new Set(sceneFiles(s).map((f) => fileToFetch(f)))];
+      return [s.name, s.name === def.firstScene ? files : [...files, SOUND]];
+    }),
   );
 
   const screen = new LoadingScreen();
@@ -82,7 +92,7 @@ async function start(): Promise<void> {
   screen.hide();
   // What the other scenes need comes in behind the home screen, a few files at a time, so a
   // file the player comes to wait for is never queued behind all the others.
-  const rest = Object.keys(mediaFiles);
+  const rest = [...new Set([...needs.values()].flat())];
   const lanes = Array.from({ length: 4 }, async () => {
     for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
   });

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { atlasMembers, atlasPng, packAtlas } from "../../tools/assets/atlas.ts";
 import { renderDoc } from "../../tools/assets/docs.ts";
 import { DOCUMENTS } from "../../tools/assets/docs-text.ts";
 import { ICONS, renderIcon } from "../../tools/assets/icons.ts";
@@ -37,6 +38,34 @@ describe("npm run assets", () => {
     }
     expect(altered).toEqual([]);
     expect(stale).toEqual([]);
+  });
+
+  it("gives back the committed atlas, each picture in it pixel for pixel", { timeout: 60_000 }, () => {
+    const pictures = new Map(pictureSections().flatMap((s) => s.pictures.map((p) => [p.file, p])));
+    for (const [file, members] of Object.entries(atlasMembers())) {
+      const committed = readFileSync(join(ROOT, "medias/atlas", file));
+      const places = JSON.parse(
+        readFileSync(join(ROOT, "medias/atlas", file.replace(/\.png$/, ".json")), "utf8"),
+      );
+      const atlas = packAtlas(members.map((m) => ({ file: m, ...drawPicture(pictures.get(m)!) })));
+      expect(atlasPng(atlas).equals(committed), file).toBe(true);
+      expect(places).toEqual(atlas.places);
+      const shipped = PNG.sync.read(committed);
+      expect(Object.keys(places).sort()).toEqual([...members].sort());
+      for (const [name, at] of Object.entries(places) as [
+        string,
+        { x: number; y: number; width: number; height: number },
+      ][]) {
+        const own = PNG.sync.read(readFileSync(join(ROOT, "medias/images", name)));
+        expect([at.width, at.height], name).toEqual([own.width, own.height]);
+        const cut = Buffer.alloc(at.width * at.height * 4);
+        for (let row = 0; row < at.height; row++) {
+          const from = ((at.y + row) * shipped.width + at.x) * 4;
+          shipped.data.copy(cut, row * at.width * 4, from, from + at.width * 4);
+        }
+        expect(cut.equals(own.data), name).toBe(true);
+      }
+    }
   });
 
   it("gives back the committed sound, icons and documents", { timeout: 60_000 }, async () => {

@@ -4,12 +4,13 @@
 
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { atlasMembers, atlasPng, packAtlas } from "./atlas.ts";
 import { contactSheet, type SheetSection } from "./contact-sheet.ts";
 import { renderDoc } from "./docs.ts";
 import { DOCUMENTS } from "./docs-text.ts";
 import { shippedFonts } from "./fonts.ts";
 import { ICONS, renderIcon } from "./icons.ts";
-import { pictureSections, renderPicture } from "./pictures/index.ts";
+import { drawPicture, pictureSections, renderPicture } from "./pictures/index.ts";
 import { clankMp3 } from "./sound.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -18,6 +19,7 @@ const SOUNDS = join(ROOT, "medias/sons");
 const DOCS = join(ROOT, "medias/docs");
 const FONTS = join(ROOT, "medias/fonts");
 const ICONS_DIR = join(ROOT, "medias/icons");
+const ATLAS_DIR = join(ROOT, "medias/atlas");
 
 async function main(): Promise<void> {
   for (const dir of [IMAGES, SOUNDS, DOCS, join(ROOT, "docs")]) mkdirSync(dir, { recursive: true });
@@ -47,6 +49,17 @@ async function main(): Promise<void> {
       .map((k) => [k, manifest[k]]),
   );
   writeFileSync(join(IMAGES, "manifest.json"), `${JSON.stringify(sorted, null, 2)}\n`);
+
+  mkdirSync(ATLAS_DIR, { recursive: true });
+  const pictures = new Map(pictureSections().flatMap((s) => s.pictures.map((p) => [p.file, p])));
+  for (const [file, members] of Object.entries(atlasMembers())) {
+    const atlas = packAtlas(members.map((m) => ({ file: m, ...drawPicture(pictures.get(m)!) })));
+    writeFileSync(join(ATLAS_DIR, file), atlasPng(atlas));
+    writeFileSync(
+      join(ATLAS_DIR, file.replace(/\.png$/, ".json")),
+      `${JSON.stringify(atlas.places, null, 2)}\n`,
+    );
+  }
 
   writeFileSync(join(SOUNDS, "0234_bruit_ferraille.mp3"), clankMp3());
 
