@@ -22,17 +22,11 @@ function newestChange(path) {
 function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  // The pictures, the sound and the fonts are copied into the build under hashed names, so new
-  // media need a new build too.
-  const sources = [
-    "src",
-    "index.html",
-    "vite.config.ts",
-    "tools/build",
-    "medias/images",
-    "medias/sons",
-    "medias/fonts",
-  ].map((p) => newestChange(join(repo, p)));
+  // The media are copied into the build under hashed names (and the documents' versions are in
+  // the offline worker), so new media need a new build too.
+  const sources = ["src", "index.html", "vite.config.ts", "tools/build", "medias"].map((p) =>
+    newestChange(join(repo, p)),
+  );
   return Math.max(...sources) > built;
 }
 
