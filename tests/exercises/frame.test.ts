@@ -159,3 +159,51 @@ describe("the rising sea", () => {
     },
   );
 });
+
+describe("the wrong button", () => {
+  it.each(["clic", "dblclic"] as const)(
+    "%s at level 3: a right press on two shells at once costs two points, and holding it costs no more",
+    async (exercise) => {
+      const d = start(exercise, 3, { seed: 5 });
+      await d.frames(1);
+      const [a, b, ...rest] = d.all("Moule");
+      for (const m of rest) d.game.scene.remove(m);
+      // Rectangles overlapping in a corner that neither shell's outline reaches.
+      b.x = a.x + a.width - 3;
+      b.y = a.y + a.height - 3;
+      await d.frames(1);
+      expect([a.alive, b.alive]).toEqual([true, true]);
+      await d.move(a.x + a.width - 1, a.y + a.height - 1);
+      await d.down("right");
+      expect(d.game.scene.num("V_score")).toBe(-2);
+      expect(d.sounds).toHaveLength(2);
+      await d.wait(1);
+      await d.up("right");
+      expect(d.game.scene.num("V_score")).toBe(-2);
+      expect(d.sounds).toHaveLength(2);
+      // A notice stacked on each shell in every frame the button was down.
+      const frames = 1 + 60;
+      for (const s of [a, b]) expect(d.game.scene.linked(s, "Message2_moule")).toHaveLength(frames);
+    },
+  );
+});
+
+describe("the record attempt's own size table", () => {
+  // dblclic's record attempt uses the same sizes as its level 3, so only these two tell them apart.
+  it.each([
+    { exercise: "clic", smallest: 18, range: 15, level3Smallest: 20 },
+    { exercise: "glisser", smallest: 15, range: 23, level3Smallest: 16 },
+  ] as const)(
+    "$exercise lays shells from $smallest % to $smallest + $range %, some below level 3's smallest",
+    async ({ exercise, smallest, range, level3Smallest }) => {
+      const d = start(exercise, 4, { seed: 2, max: "500" });
+      await d.frames(1);
+      const percents = d.all("Moule").map((m) => Math.round(m.scaleX * 100));
+      expect(percents.length).toBeGreaterThan(20);
+      for (const [k, m] of d.all("Moule").entries()) expect(m.scaleX).toBeCloseTo(percents[k] / 100, 12);
+      expect(Math.min(...percents)).toBe(smallest);
+      expect(Math.max(...percents)).toBeLessThanOrEqual(smallest + range);
+      expect(Math.min(...percents)).toBeLessThan(level3Smallest);
+    },
+  );
+});
