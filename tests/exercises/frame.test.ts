@@ -210,14 +210,17 @@ describe("the record attempt's own size table", () => {
 });
 
 describe("what the records service allows a record attempt", () => {
-  it.each(EXERCISES)("%s: no more points than the shells the attempt lays out, for any goal", async (exercise) => {
-    for (const goal of [1, 2, 3, 10, 37, 999]) {
-      const d = start(exercise, 4, { max: String(goal - 1) });
-      await d.frames(1);
-      expect(d.globals.Vg_objectif).toBe(goal);
-      const laid = d.globals.Igb - 1;
-      expect(maxItemsForGoal(exercise, goal), `goal ${goal}`).toBe(laid);
-      expect(maxRecordScore(exercise, goal - 1)).toBe(laid);
-    }
-  });
+  it.each(EXERCISES)(
+    "%s: no more points than the shells the attempt lays out, for any goal",
+    async (exercise) => {
+      for (const goal of [1, 2, 3, 10, 37, 999]) {
+        const d = start(exercise, 4, { max: String(goal - 1) });
+        await d.frames(1);
+        expect(d.globals.Vg_objectif).toBe(goal);
+        const laid = d.globals.Igb - 1;
+        expect(maxItemsForGoal(exercise, goal), `goal ${goal}`).toBe(laid);
+        expect(maxRecordScore(exercise, goal - 1)).toBe(laid);
+      }
+    },
+  );
 });
