@@ -27,6 +27,8 @@ describe("clic: laying out the shells", () => {
     const shells = d.all("Moule");
     expect(shells.length).toBeLessThanOrEqual(placed);
     for (const s of shells) {
+      // Top-left corners on the beach: x from 150 to 750, y from 100 to 550.
+      expect([s.x >= 150 && s.x <= 750, s.y >= 100 && s.y <= 550]).toEqual([true, true]);
       expect(s.scaleX).toBeGreaterThanOrEqual(min - 1e-9);
       expect(s.scaleX).toBeLessThanOrEqual(max + 1e-9);
       expect(s.z).toBe(30);

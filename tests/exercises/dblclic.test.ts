@@ -47,6 +47,8 @@ describe("dblclic: laying out the shells", () => {
     expect(d.globals.Vg_objectif).toBe(goal);
     expect(d.globals.Igb - 1).toBe(placed);
     for (const s of d.all("Moule")) {
+      // Top-left corners from x 150 to 700 and y 100 to 450.
+      expect([s.x >= 150 && s.x <= 700, s.y >= 100 && s.y <= 450]).toEqual([true, true]);
       expect(s.scaleX).toBeGreaterThanOrEqual(min - 1e-9);
       expect(s.scaleX).toBeLessThanOrEqual(max + 1e-9);
       expect([s.z, s.animation, s.variables.Vo_clic]).toEqual([30, 0, 0]);

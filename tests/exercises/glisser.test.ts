@@ -9,7 +9,6 @@ import {
   seededRandom,
 } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
-import { FERRAILLE } from "../../src/scenes/exercises/frame.ts";
 import { glisser } from "../../src/scenes/exercises/glisser.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 import { mouleFermeeGlisser } from "../../src/shell/shapes.ts";
@@ -294,7 +293,14 @@ describe("glisser: obstacles and the sea", () => {
     expect(score(d)).toBe(0 - 2 * cost);
     expect(d.text("Score")).toBe(`Score : ${0 - 2 * cost}`);
     expect(d.sounds.length).toBe(2 * cost);
-    for (const s of d.sounds) expect(s).toEqual({ file: FERRAILLE, volume: 100, pitch: 1, globalVolume: 20 });
+    for (const s of d.sounds) {
+      expect(s).toEqual({
+        file: "medias/sons/0234_bruit_ferraille.mp3",
+        volume: 100,
+        pitch: 1,
+        globalVolume: 20,
+      });
+    }
   });
 
   it("sweeps a dragged shell into the sea at no cost", async () => {
@@ -360,12 +366,16 @@ describe("glisser: the hand", () => {
   it("wins a level-1 game by dragging four shells into the basket", async () => {
     const d = startGlisser(1, { seed: 6 });
     await d.frames(1);
+    const [cx] = d.one("Panier_arr").centre;
     let carried = 0;
     while (d.scene === "glisser") {
       const shell = shellOnTheLeft(d);
       expect(shell).toBeDefined();
       await carryToBasket(d, shell!);
       carried++;
+      // It lands in the basket: 10 px right of the back's centre at most, 30 px left at least.
+      expect(shell!.x - cx).toBeGreaterThanOrEqual(-30);
+      expect(shell!.x - cx).toBeLessThanOrEqual(10);
       if (d.scene === "glisser") {
         expect(score(d)).toBe(carried);
         await d.up();
