@@ -69,15 +69,13 @@ describe("record attempt goal", () => {
     expect(recordGoal(answer)).toBe(goal);
   });
 
+  // The other exercises' bounds are checked against the shells their record attempts really lay
+  // out (tests/exercises/frame.test.ts); the right-click exercise lays mussels and waste.
   it.each([
-    ["clic", 10, 15],
-    ["dblclic", 1, 1],
-    ["glisser", 1, 6],
-    ["glisser", 10, 22],
-    ["clicdroit", 1, 6],
-    ["clicdroit", 10, 29],
-  ] as const)("%s with goal %i places at most %i items", (exercice, goal, items) => {
-    expect(maxItemsForGoal(exercice, goal)).toBe(items);
+    [1, 6],
+    [10, 29],
+  ] as const)("clicdroit with goal %i places at most %i items", (goal, items) => {
+    expect(maxItemsForGoal("clicdroit", goal)).toBe(items);
   });
 
   it("bounds a record by the items of an attempt against the current best", () => {
