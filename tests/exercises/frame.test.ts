@@ -6,7 +6,7 @@ import type { Globals } from "../../src/shell/globals.ts";
 import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 const EXERCISES = ["clic", "dblclic", "glisser"] as const;
-type Exercise = (typeof EXERCISES)[number];
+type Exercise = (typeof EXERCISES)[number] | "clicdroit";
 
 function start(exercise: Exercise, level: number, options: { seed?: number; max?: string } = {}) {
   const http = answers({ [maxUrl(ROOT, exercise)]: options.max ?? "0" });
@@ -210,14 +210,16 @@ describe("the record attempt's own size table", () => {
 });
 
 describe("what the records service allows a record attempt", () => {
-  it.each(EXERCISES)(
-    "%s: no more points than the shells the attempt lays out, for any goal",
+  it.each([...EXERCISES, "clicdroit"] as const)(
+    "%s: no more points than the items the attempt lays out, for any goal",
     async (exercise) => {
       for (const goal of [1, 2, 3, 10, 37, 999]) {
         const d = start(exercise, 4, { max: String(goal - 1) });
         await d.frames(1);
         expect(d.globals.Vg_objectif).toBe(goal);
-        const laid = d.globals.Igb - 1;
+        // The right-click exercise counts its mussels and its waste apart.
+        const { Igb, Iga, Igc } = d.globals;
+        const laid = exercise === "clicdroit" ? Iga - 1 + (Igc - 1) : Igb - 1;
         expect(maxItemsForGoal(exercise, goal), `goal ${goal}`).toBe(laid);
         expect(maxRecordScore(exercise, goal - 1)).toBe(laid);
       }

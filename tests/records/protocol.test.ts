@@ -8,7 +8,7 @@ import {
   rootFromSetting,
   statsUrl,
 } from "../../src/records/client.ts";
-import { maxItemsForGoal, maxRecordScore, recordGoal } from "../../src/records/protocol.ts";
+import { maxRecordScore, recordGoal } from "../../src/records/protocol.ts";
 
 const root = "http://localhost:8080";
 
@@ -67,15 +67,6 @@ describe("record attempt goal", () => {
     [null, 1],
   ])("answer %j gives the goal %i", (answer, goal) => {
     expect(recordGoal(answer)).toBe(goal);
-  });
-
-  // The other exercises' bounds are checked against the shells their record attempts really lay
-  // out (tests/exercises/frame.test.ts); the right-click exercise lays mussels and waste.
-  it.each([
-    [1, 6],
-    [10, 29],
-  ] as const)("clicdroit with goal %i places at most %i items", (goal, items) => {
-    expect(maxItemsForGoal("clicdroit", goal)).toBe(items);
   });
 
   it("bounds a record by the items of an attempt against the current best", () => {
