@@ -48,6 +48,7 @@ interface Figures {
   p99: number;
   busy50: number;
   busy95: number;
+  busy99: number;
   busyMax: number;
   frames: number;
 }
@@ -70,6 +71,7 @@ function figures(samples: readonly Sample[], seconds: number): Figures {
     p99: percentile(intervals, 99),
     busy50: percentile(busy, 50),
     busy95: percentile(busy, 95),
+    busy99: percentile(busy, 99),
     busyMax: busy[busy.length - 1] ?? Number.NaN,
     frames: samples.length,
   };
@@ -162,7 +164,7 @@ async function samplesOf(game: GamePage): Promise<Sample[]> {
   return game.page.evaluate(() => (window as unknown as { __frames: Sample[] }).__frames.slice());
 }
 
-const head = "fps  interval p50/p95/p99 ms  busy p50/p95/max ms  all tasks ms/frame";
+const head = "fps  interval p50/p95/p99 ms  busy p50/p95/p99/max ms  all tasks ms/frame";
 
 function row(label: string, f: Figures, taskMs?: number): string {
   const n = (v: number, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : "-");
@@ -170,7 +172,7 @@ function row(label: string, f: Figures, taskMs?: number): string {
     label.padEnd(30),
     n(f.fps).padStart(5),
     `${n(f.p50)}/${n(f.p95)}/${n(f.p99)}`.padStart(21),
-    `${n(f.busy50, 2)}/${n(f.busy95, 2)}/${n(f.busyMax, 1)}`.padStart(20),
+    `${n(f.busy50, 2)}/${n(f.busy95, 2)}/${n(f.busy99, 1)}/${n(f.busyMax, 1)}`.padStart(25),
     (taskMs === undefined ? "" : n(taskMs, 2)).padStart(14),
   ].join(" ");
 }
