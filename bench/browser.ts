@@ -253,6 +253,23 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
       }
       await game.close();
     }
+
+    // The first frame of a record attempt in every exercise: it lays out the whole game once the
+    // records service has answered, in a task of its own, so the trace's longest tasks tell it.
+    for (const exercise of exercises) {
+      const { game } = await open();
+      const { browser } = e2e;
+      await startExercise(game, exercise, 4, () =>
+        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
+      );
+      await game.waitFrames(3);
+      const tasks = longestTasks(await browser.stopTracing(), 3);
+      const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
+      console.log(
+        `${exercise}, record goal 999, first frame: ${items} items; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
+      );
+      await game.close();
+    }
   } finally {
     await e2e.close();
   }
