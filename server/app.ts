@@ -5,16 +5,21 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
+import { openStorage } from "./database.ts";
+import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
-import { openStorage } from "./storage.ts";
 
 export { NO_HOLDER } from "./records.ts";
 
 export interface ServerOptions {
   /** SQLite file, created with its folder, or ":memory:". */
   dbPath: string;
+  /** A postgres:// address: the records live there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"); none by default. */
+  trustProxy?: string[] | false;
   /** The built game (index.html and assets/). */
   distDir: string;
   /** images/, sons/, fonts/ and docs/. */
@@ -65,20 +70,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     // A request must arrive whole within 15 s, and a connection silent for 30 s is closed; the
-    // handlers wait on nothing but SQLite, which answers synchronously.
+    // handlers wait on nothing but the database, which answers or fails within 2 s.
     requestTimeout: 15_000,
     connectionTimeout: 30_000,
     // The protocol's values are read from the raw request line (see query.ts); Fastify's own
     // parse would decode "+" as a space and is never used.
     routerOptions: { querystringParser: () => ({}) },
+    // The record limit counts the client's address, which a trusted proxy alone may tell.
+    trustProxy: options.trustProxy || false,
   });
 
-  const storage = openStorage(options.dbPath);
+  const storage = openStorage({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
   app.addHook("onClose", async () => {
-    storage.close();
+    await storage.close();
     log?.flush();
   });
 
+  healthRoutes(app, storage);
   recordsRoutes(app, { storage, limiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000), log });
 
   const indexFile = join(options.distDir, "index.html");

@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
+import { trustedProxies } from "./settings.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -18,9 +19,24 @@ function port(text: string | undefined): number {
 
 const host = process.env.HOST || "127.0.0.1";
 const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
+const databaseUrl = process.env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  // The address may hold a password: it is never repeated.
+  console.error("DATABASE_URL invalide : une adresse postgres://utilisateur@hôte/base attendue.");
+  process.exit(1);
+}
+let trustProxy: string[] | false;
+try {
+  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 const app = await buildServer({
   dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+  databaseUrl,
+  trustProxy,
   distDir: join(repo, "dist"),
   mediasDir: join(repo, "medias"),
   logger: true,
@@ -45,6 +61,9 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     // A second signal means the person wants out now.
     if (closing) process.exit(1);
     closing = true;
+    // The requests in flight finish, answering within 2 s; a connection still busy after 8 s is
+    // cut, so that a supervisor waiting 10 s sees a clean stop.
+    setTimeout(() => app.server.closeAllConnections(), 8000).unref();
     app.close().then(
       () => process.exit(0),
       (error: Error) => {

@@ -67,12 +67,12 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
   // answer itself.
   const answer =
     (logLine: ((status: number, ms: number) => void) | undefined) =>
-    (reply: FastifyReply, handle: () => string) => {
+    async (reply: FastifyReply, handle: () => Promise<string>) => {
       const start = performance.now();
       let status = 200;
       let text: string;
       try {
-        text = handle();
+        text = await handle();
       } catch (error) {
         if (!(error instanceof BadRequest)) throw error;
         status = error.status;
@@ -88,7 +88,7 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
 
   const recordsAnswer = answer(log?.route("GET", recordsPath));
   app.get(recordsPath, getOnly, (request, reply) =>
-    recordsAnswer(reply, () => {
+    recordsAnswer(reply, async () => {
       const params = rawQuery(request.raw.url ?? "");
       const action = required(params, "action");
       if (!(recordsActions as readonly string[]).includes(action)) {
@@ -105,11 +105,11 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
         }
       }
       const jeu = exercice(params);
-      if (action === "max") return String(storage.best(jeu)?.score ?? 0);
-      if (action === "maxpseudo") return storage.best(jeu)?.pseudo ?? NO_HOLDER;
+      if (action === "max") return String((await storage.best(jeu))?.score ?? 0);
+      if (action === "maxpseudo") return (await storage.best(jeu))?.pseudo ?? NO_HOLDER;
       const nom = pseudo(params);
       const score = integer(params, "record", "Score invalide : un nombre entier attendu.");
-      const outcome = storage.record(jeu, nom, score);
+      const outcome = await storage.record(jeu, nom, score);
       if (outcome.kind === "impossible") {
         throw new BadRequest(
           `Score impossible : une tentative de record rapporte au plus ${outcome.limit} points tant que le record est de ${outcome.best}.`,
@@ -123,14 +123,14 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
 
   const statsAnswer = answer(log?.route("GET", statsPath));
   app.get(statsPath, getOnly, (request, reply) =>
-    statsAnswer(reply, () => {
+    statsAnswer(reply, async () => {
       const params = rawQuery(request.raw.url ?? "");
       const jeu = exercice(params);
       const niveau = integer(params, "niveau", LEVEL);
       if (niveau < MIN_NIVEAU || niveau > MAX_NIVEAU) throw new BadRequest(LEVEL);
       const resultat = integer(params, "resultat", RESULT);
       if (resultat !== 0 && resultat !== 1) throw new BadRequest(RESULT);
-      storage.stats(jeu, niveau, resultat);
+      await storage.stats(jeu, niveau, resultat);
       return "Statistique enregistrée.";
     }),
   );

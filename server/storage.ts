@@ -1,14 +1,69 @@
-// The records database: one SQLite file (or memory), every statement prepared once with
-// placeholders, so nothing a player sends is ever part of SQL text.
+// The records database behind one asynchronous interface: an SQLite file (or memory) by default,
+// PostgreSQL when the server is given its address (storage-pg.ts). The routes never know which
+// one answers. Every statement is prepared with placeholders, so nothing a player sends is ever
+// part of SQL text.
 
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
+import {
+  type Exercice,
+  isExercice,
+  MAX_NIVEAU,
+  MAX_PSEUDO_LENGTH,
+  MIN_NIVEAU,
+  maxRecordScore,
+} from "../src/records/protocol.ts";
 
-const SCHEMA_VERSION = 1;
+export interface Best {
+  score: number;
+  pseudo: string;
+}
 
-const SCHEMA = `
+export type RecordOutcome =
+  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
+
+export interface Storage {
+  /** The record of an exercise, or null while nobody has set one. */
+  best(exercice: Exercice): Promise<Best | null>;
+  /** Keeps the request in the history and raises the record when the score beats it. */
+  record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
+  stats(exercice: Exercice, niveau: number, resultat: number): Promise<void>;
+  /** Whether the database answers now; cheap enough for a load balancer to ask often. */
+  ready(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached: the request is answered 503 and nothing of it is stored. */
+export class Unavailable extends Error {
+  readonly statusCode = 503;
+  readonly code = "DB_UNAVAILABLE";
+}
+
+/**
+ * The last guard before a row is written, for both back ends: the routes check every value
+ * first and answer with the reason, so reaching one of these throws means a caller skipped them.
+ */
+export function checkRecord(exercice: string, pseudo: string, score: number): void {
+  if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
+  if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /\p{Cc}/u.test(pseudo))
+    throw new RangeError("Pseudo vide, trop long ou avec des caractères de contrôle.");
+  if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
+}
+
+export function checkStats(exercice: string, niveau: number, resultat: number): void {
+  if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
+  if (!Number.isInteger(niveau) || niveau < MIN_NIVEAU || niveau > MAX_NIVEAU)
+    throw new RangeError(`Niveau invalide : ${niveau}.`);
+  if (resultat !== 0 && resultat !== 1) throw new RangeError(`Résultat invalide : ${resultat}.`);
+}
+
+/** How long a best score read from the database is answered from memory. */
+export const BEST_CACHE_MS = 500;
+
+// Each entry upgrades the schema by one version; user_version holds how many have run.
+const SQLITE_MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS record_requests (
   id INTEGER PRIMARY KEY,
   exercice TEXT NOT NULL,
@@ -31,40 +86,39 @@ CREATE TABLE IF NOT EXISTS game_stats (
   resultat INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
-`;
+`,
+];
 
-export interface Best {
-  score: number;
-  pseudo: string;
+export interface SqliteOptions {
+  /**
+   * FULL (the default) syncs the log on every commit, so an acknowledged row survives a power
+   * cut; NORMAL only survives a killed process. The bench measures both.
+   */
+  synchronous?: "FULL" | "NORMAL";
 }
 
-export type RecordOutcome =
-  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
-
-export interface Storage {
-  /** The record of an exercise, or null while nobody has set one. */
-  best(exercice: Exercice): Best | null;
-  /** Keeps the request in the history and raises the record when the score beats it. */
-  record(exercice: Exercice, pseudo: string, score: number): RecordOutcome;
-  stats(exercice: Exercice, niveau: number, resultat: number): void;
-  close(): void;
-}
-
-export function openStorage(path: string): Storage {
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
-  // WAL keeps the database consistent on a crash with NORMAL; only the last commits may be lost.
-  db.pragma("synchronous = NORMAL");
+  db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  const version = db.pragma("user_version", { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  try {
+    // The write lock is taken before the version is read, so two servers starting on one new
+    // file do not both run the same upgrade.
+    db.transaction(() => {
+      const version = db.pragma("user_version", { simple: true }) as number;
+      if (version > SQLITE_MIGRATIONS.length) {
+        throw new Error(`La base ${path} vient d'une version plus récente du serveur (schéma ${version}).`);
+      }
+      for (let v = version; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v]);
+      db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+    }).immediate();
+  } catch (error) {
     db.close();
-    throw new Error(`La base ${path} vient d'une version plus récente du serveur (schéma ${version}).`);
+    throw error;
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
   const insertRequest = db.prepare<[string, string, number, number, string]>(
@@ -78,17 +132,18 @@ export function openStorage(path: string): Storage {
   const insertStats = db.prepare<[string, number, number, string]>(
     "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
   );
+  const ping = db.prepare("SELECT 1");
 
   // "max" is asked at the start of every record attempt and every record screen: it is read
   // from memory. A record saved here updates it at once; a change made to the file by another
-  // program shows within a second.
+  // process shows within the cache's time.
   const cached = new Map<Exercice, { best: Best | null; until: number }>();
   const best = (exercice: Exercice): Best | null => {
     const now = Date.now();
     const hit = cached.get(exercice);
     if (hit && hit.until > now) return hit.best;
     const row = selectBest.get(exercice) ?? null;
-    cached.set(exercice, { best: row, until: now + 1000 });
+    cached.set(exercice, { best: row, until: now + BEST_CACHE_MS });
     return row;
   };
 
@@ -108,15 +163,27 @@ export function openStorage(path: string): Storage {
   });
 
   return {
-    best,
-    record: (exercice, pseudo, score) => {
+    best: async (exercice) => best(exercice),
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
       const outcome = record.immediate(exercice, pseudo, score);
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: (exercice, niveau, resultat) => {
+    stats: async (exercice, niveau, resultat) => {
+      checkStats(exercice, niveau, resultat);
       insertStats.run(exercice, niveau, resultat, new Date().toISOString());
     },
-    close: () => db.close(),
+    ready: async () => {
+      try {
+        ping.get();
+        return db.open;
+      } catch {
+        return false;
+      }
+    },
+    close: async () => {
+      db.close();
+    },
   };
 }
