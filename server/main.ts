@@ -61,8 +61,10 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     // A second signal means the person wants out now.
     if (closing) process.exit(1);
     closing = true;
-    // The requests in flight finish, answering within 2 s; a connection still busy after 8 s is
+    // The requests in flight finish (the database answers or fails within 2 s); each kept-alive
+    // connection is closed as soon as its last answer is out, and one still busy after 8 s is
     // cut, so that a supervisor waiting 10 s sees a clean stop.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     setTimeout(() => app.server.closeAllConnections(), 8000).unref();
     app.close().then(
       () => process.exit(0),
