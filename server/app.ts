@@ -30,6 +30,8 @@ export interface ServerOptions {
   logStream?: LogSink;
   /** Record requests allowed per address and minute. */
   recordsPerMinute?: number;
+  /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
+  sqliteSynchronous?: "FULL" | "NORMAL";
 }
 
 // The game loads nothing from elsewhere and runs no inline script or style.
@@ -80,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
   });
 
-  const storage = openStorage({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
+  const storage = openStorage({ ...options, log });
   app.addHook("onClose", async () => {
     await storage.close();
     log?.flush();

@@ -8,8 +8,9 @@ import { openPgStorage } from "./storage-pg.ts";
 export function openStorage(options: {
   dbPath: string;
   databaseUrl?: string;
+  sqliteSynchronous?: "FULL" | "NORMAL";
   log: ServerLog | null;
 }): Storage {
   if (options.databaseUrl) return openPgStorage({ url: options.databaseUrl, log: options.log });
-  return openSqliteStorage(options.dbPath);
+  return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous });
 }

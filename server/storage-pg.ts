@@ -270,10 +270,13 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
       return guard(async () => {
-        // A score at or below the record is kept in the history at once, in one statement: the
-        // record only ever rises, so whatever runs beside it, that score cannot beat it.
-        const { rows } = await pool.query<{ best: string | null; kept: string }>(
-          `WITH current AS (SELECT score FROM best_scores WHERE exercice = $1::text),
+        // A score at or below the record (0 while there is none) is kept in the history at once,
+        // in one statement: the record only ever rises, so whatever runs beside it, that score
+        // cannot beat it.
+        const { rows } = await pool.query<{ best: string; kept: string }>(
+          `WITH current AS (
+             SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
+           ),
            kept AS (
              INSERT INTO record_requests (exercice, pseudo, score, new_best)
              SELECT $1::text, $2::text, $3::bigint, 0 FROM current WHERE current.score >= $3::bigint
