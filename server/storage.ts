@@ -147,9 +147,9 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     return row;
   };
 
-  // Read, check and write in one transaction, so two records arriving together cannot both
-  // believe they beat the same old best.
-  const record = db.transaction((exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
+  // Read, check and write in one transaction (the commit's, below), so two records arriving
+  // together cannot both believe they beat the same old best.
+  const record = (exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
     // Read from the file, not the cache, inside the write transaction.
     const current = selectBest.get(exercice)?.score ?? 0;
     const limit = maxRecordScore(exercice, current);
@@ -160,19 +160,61 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     if (!beats) return { kind: "kept", best: current };
     upsertBest.run(exercice, score, pseudo, lastInsertRowid, now);
     return { kind: "new-best" };
-  });
+  };
+
+  // Writes that arrive together share one commit: with FULL, every commit waits for the disk,
+  // and forty rows in one commit cost about what one does. Each write runs in a savepoint of its
+  // own, so one that fails takes nothing else with it; each is answered once the commit is done.
+  interface Write {
+    run: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  let pending: Write[] = [];
+  const alone = db.transaction((run: () => unknown) => run());
+  const commit = () => {
+    const batch = pending;
+    pending = [];
+    let results: { value?: unknown; error?: unknown }[];
+    try {
+      results = db
+        .transaction(() =>
+          batch.map((w) => {
+            try {
+              return { value: alone(w.run) };
+            } catch (error) {
+              return { error };
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const r = results[i];
+      if ("error" in r) w.reject(r.error);
+      else w.resolve(r.value);
+    });
+  };
+  const write = <T>(run: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(commit);
+      pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
 
   return {
     best: async (exercice) => best(exercice),
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
-      const outcome = record.immediate(exercice, pseudo, score);
+      const outcome = await write(() => record(exercice, pseudo, score));
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
     stats: async (exercice, niveau, resultat) => {
       checkStats(exercice, niveau, resultat);
-      insertStats.run(exercice, niveau, resultat, new Date().toISOString());
+      await write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString()));
     },
     ready: async () => {
       try {
