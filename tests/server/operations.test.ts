@@ -4,14 +4,35 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { trustedProxies } from "../../server/settings.ts";
-import { fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
+import { statsUrl } from "../../src/records/client.ts";
+import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
+import { spawnServer } from "./process.ts";
 
 let dirs: ReturnType<typeof fixtureDirs>;
-let server: Running;
+let server: Running | null = null;
 
 afterEach(async () => {
-  await server.close();
+  await server?.close();
+  server = null;
   removeDir(dirs.dir);
+});
+
+describe("an acknowledged statistic", () => {
+  it("is in the SQLite file even when the server is killed outright right after", async () => {
+    dirs = fixtureDirs();
+    const p = await spawnServer({ RECORDS_DB: dirs.dbPath });
+    let acked = 0;
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const res = await fetch(statsUrl(p.root, "glisser", 1 + (i % 4), i % 2));
+        if (res.status === 200) acked += 1;
+      }),
+    );
+    p.child.kill("SIGKILL");
+    await p.exited;
+    expect(acked).toBe(200);
+    expect(dump(dirs.dbPath).stats).toHaveLength(200);
+  });
 });
 
 describe("/healthz and /readyz", () => {
@@ -29,6 +50,7 @@ describe("/healthz and /readyz", () => {
     }
     await rawGet(server.root, "/marolin/stats.php?jeu='clic'&niveau=1&resultat=1");
     await server.close();
+    server = null;
     expect(logged).toContain("stats.php");
     expect(logged).not.toMatch(/healthz|readyz/);
   });
@@ -56,11 +78,13 @@ function recordFrom(root: string, from: string, forwarded: string, score: number
   });
 }
 
+const root = () => (server as Running).root;
+
 describe("the client's address behind a reverse proxy", () => {
   // Two requests a minute per address; the third from the same address is refused.
   const third = async (sends: [string, string][]) => {
     const statuses: number[] = [];
-    for (const [from, forwarded] of sends) statuses.push(await recordFrom(server.root, from, forwarded, 0));
+    for (const [from, forwarded] of sends) statuses.push(await recordFrom(root(), from, forwarded, 0));
     return statuses;
   };
 
