@@ -77,17 +77,6 @@ function unavailable(error: unknown): unknown {
   return new Unavailable((error as Error).message);
 }
 
-function within<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Unavailable("La base PostgreSQL tarde à répondre.")),
-      ANSWER_WITHIN_MS,
-    );
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   let failed: Error | undefined;
@@ -122,8 +111,10 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
+    // Waiting for a free connection, or opening one, leaves the request time for its statements.
     connectionTimeoutMillis: 1000,
-    query_timeout: 1000,
+    // The schema upgrade's bound; a request's statements get what is left of its own time.
+    query_timeout: 10_000,
     keepAlive: true,
   });
   // A pooled connection that the database drops while idle must not bring the process down;
@@ -170,12 +161,30 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     }
   })();
 
-  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+  type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
+
+  // One pooled connection for one request, and one deadline for all its statements. A statement
+  // still unanswered at the deadline fails and its connection is dropped, so the database rolls
+  // back whatever the request had begun instead of finishing it after a 503.
+  const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
     if (!schemaReady) throw new Unavailable("Le schéma PostgreSQL n'est pas encore en place.");
+    const deadline = Date.now() + ANSWER_WITHIN_MS;
+    let client: pg.PoolClient;
     try {
-      return await within(work());
+      client = await pool.connect();
     } catch (error) {
       throw unavailable(error);
+    }
+    const q: Query = (text, values) =>
+      client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    let failed: Error | undefined;
+    try {
+      return await work(q);
+    } catch (error) {
+      failed = error as Error;
+      throw unavailable(error);
+    } finally {
+      client.release(failed);
     }
   };
 
@@ -185,9 +194,9 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   const reading = new Map<Exercice, Promise<Best | null>>();
   const generation = new Map<Exercice, number>();
 
-  const readBest = async (exercice: Exercice): Promise<Best | null> => {
+  const readBest = async (exercice: Exercice, q: Query): Promise<Best | null> => {
     const gen = generation.get(exercice) ?? 0;
-    const { rows } = await pool.query<{ score: string; pseudo: string }>(
+    const { rows } = await q<{ score: string; pseudo: string }>(
       "SELECT score, pseudo FROM best_scores WHERE exercice = $1",
       [exercice],
     );
@@ -202,51 +211,47 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     cached.delete(exercice);
   };
 
-  const raise = async (exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome> => {
-    const client = await pool.connect();
-    let failed: Error | undefined;
-    try {
-      await client.query("BEGIN");
-      // Only one process at a time decides whether a score beats this exercise's record.
-      await client.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
-      const { rows } = await client.query<{ score: string }>(
-        "SELECT score FROM best_scores WHERE exercice = $1",
-        [exercice],
-      );
-      const current = rows[0] ? Number(rows[0].score) : 0;
-      const limit = maxRecordScore(exercice, current);
-      if (score > limit) {
-        await client.query("ROLLBACK");
-        return { kind: "impossible", best: current, limit };
-      }
-      if (score <= current) {
-        await client.query(
-          "INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 0)",
-          [exercice, pseudo, score],
-        );
-        await client.query("COMMIT");
-        return { kind: "kept", best: current };
-      }
-      await client.query(
-        `WITH request AS (
+  // On any failure the session drops the connection, which rolls the transaction back.
+  const raise = async (
+    q: Query,
+    exercice: Exercice,
+    pseudo: string,
+    score: number,
+  ): Promise<RecordOutcome> => {
+    await q("BEGIN");
+    // Only one process at a time decides whether a score beats this exercise's record.
+    await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+    const { rows } = await q<{ score: string }>("SELECT score FROM best_scores WHERE exercice = $1", [
+      exercice,
+    ]);
+    const current = rows[0] ? Number(rows[0].score) : 0;
+    const limit = maxRecordScore(exercice, current);
+    if (score > limit) {
+      await q("ROLLBACK");
+      return { kind: "impossible", best: current, limit };
+    }
+    if (score <= current) {
+      await q("INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 0)", [
+        exercice,
+        pseudo,
+        score,
+      ]);
+      await q("COMMIT");
+      return { kind: "kept", best: current };
+    }
+    await q(
+      `WITH request AS (
            INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 1) RETURNING id
          )
          INSERT INTO best_scores (exercice, score, pseudo, record_request_id)
          SELECT $1, $3, $2, id FROM request
          ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
            record_request_id = excluded.record_request_id, reached_at = now()`,
-        [exercice, pseudo, score],
-      );
-      await client.query("COMMIT");
-      raised(exercice);
-      return { kind: "new-best" };
-    } catch (error) {
-      failed = error as Error;
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
-    } finally {
-      client.release(failed);
-    }
+      [exercice, pseudo, score],
+    );
+    await q("COMMIT");
+    raised(exercice);
+    return { kind: "new-best" };
   };
 
   let pinging: Promise<boolean> | null = null;
@@ -254,26 +259,25 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   return {
     whenReady: () => ready,
 
-    best: (exercice) =>
-      guard(async () => {
-        const hit = cached.get(exercice);
-        if (hit && hit.until > Date.now()) return hit.best;
-        // Many requests for the same exercise at once share one query.
-        let pending = reading.get(exercice);
-        if (!pending) {
-          pending = readBest(exercice).finally(() => reading.delete(exercice));
-          reading.set(exercice, pending);
-        }
-        return pending;
-      }),
+    best: async (exercice) => {
+      const hit = cached.get(exercice);
+      if (hit && hit.until > Date.now()) return hit.best;
+      // Many requests for the same exercise at once share one query.
+      let pending = reading.get(exercice);
+      if (!pending) {
+        pending = session((q) => readBest(exercice, q)).finally(() => reading.delete(exercice));
+        reading.set(exercice, pending);
+      }
+      return pending;
+    },
 
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
-      return guard(async () => {
+      return session(async (q) => {
         // A score at or below the record (0 while there is none) is kept in the history at once,
         // in one statement: the record only ever rises, so whatever runs beside it, that score
         // cannot beat it.
-        const { rows } = await pool.query<{ best: string; kept: string }>(
+        const { rows } = await q<{ best: string; kept: string }>(
           `WITH current AS (
              SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
            ),
@@ -286,14 +290,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
           [exercice, pseudo, score],
         );
         if (Number(rows[0].kept) === 1) return { kind: "kept", best: Number(rows[0].best) };
-        return raise(exercice, pseudo, score);
+        return raise(q, exercice, pseudo, score);
       });
     },
 
     stats: async (exercice, niveau, resultat) => {
       checkStats(exercice, niveau, resultat);
-      await guard(() =>
-        pool.query("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ($1, $2, $3)", [
+      await session((q) =>
+        q("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ($1, $2, $3)", [
           exercice,
           niveau,
           resultat,
@@ -304,7 +308,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     ready: () => {
       if (!schemaReady) return Promise.resolve(false);
       // Probes arriving together share one query.
-      pinging ??= within(pool.query("SELECT 1"))
+      pinging ??= session((q) => q("SELECT 1"))
         .then(
           () => true,
           () => false,

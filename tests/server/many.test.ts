@@ -53,8 +53,10 @@ describePg("two server processes on one PostgreSQL", () => {
         ...(await send(recordUrl(r.i % 2 ? a.root : b.root, "glisser", r.pseudo, r.score), r.i)),
       })),
     );
-    // A score beyond what an attempt against the best of the moment can yield is refused.
-    for (const r of answers) expect([200, 400], r.body).toContain(r.status);
+    // A score beyond what an attempt against the best of the moment can yield is refused; on a
+    // machine too busy to give a request a connection within its time, it is told 503 and
+    // nothing of it is stored.
+    for (const r of answers) expect([200, 400, 503], r.body).toContain(r.status);
     const acked = answers.filter((r) => r.status === 200);
     const top = Math.max(...acked.map((r) => r.score));
     const raisedToTop = acked.filter((r) => r.score === top && r.body === "Record enregistré.");
@@ -74,8 +76,8 @@ describePg("two server processes on one PostgreSQL", () => {
         send(statsUrl(i % 2 ? a.root : b.root, "clic", 1 + (i % 4), i % 2), i),
       ),
     );
-    expect(stats.every((s) => s.status === 200)).toBe(true);
-    expect((await dumpPg(url)).stats).toHaveLength(300);
+    expect(stats.every((s) => s.status === 200 || s.status === 503)).toBe(true);
+    expect((await dumpPg(url)).stats).toHaveLength(stats.filter((s) => s.status === 200).length);
   });
 
   it("stop on SIGTERM under load: exit 0 in time, every acknowledged request stored", async () => {
