@@ -15,7 +15,7 @@ import {
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
-import type { Storage } from "./storage.ts";
+import { type Storage, Unavailable } from "./storage.ts";
 
 /** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
 export const NO_HOLDER = "personne pour l'instant";
@@ -52,6 +52,9 @@ function pseudo(params: Map<string, string>): string {
   return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("");
 }
 
+// The database is away: the game treats this as no answer, and nothing of the request is stored.
+const UNAVAILABLE = "Service momentanément indisponible, réessayez plus tard.";
+
 const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 
@@ -74,9 +77,14 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
       try {
         text = await handle();
       } catch (error) {
-        if (!(error instanceof BadRequest)) throw error;
-        status = error.status;
-        text = error.message;
+        if (error instanceof Unavailable) {
+          status = 503;
+          text = UNAVAILABLE;
+        } else {
+          if (!(error instanceof BadRequest)) throw error;
+          status = error.status;
+          text = error.message;
+        }
       }
       reply.code(status).headers(HEADERS).send(text);
       logLine?.(status, performance.now() - start);

@@ -11,8 +11,8 @@ import { untilReady } from "./process.ts";
 const status = async (url: string) => {
   const began = Date.now();
   const res = await fetch(url);
-  await res.text();
-  return { status: res.status, ms: Date.now() - began };
+  const body = await res.text();
+  return { status: res.status, ms: Date.now() - began, body, type: res.headers.get("content-type") };
 };
 
 // The three protocol requests, each answered 503 within 2 s while the database is away.
@@ -25,6 +25,10 @@ async function expectUnavailable(root: string, pseudo: string): Promise<void> {
     const r = await status(url);
     expect(r.status, url).toBe(503);
     expect(r.ms, url).toBeLessThan(2000);
+    expect([r.body, r.type]).toEqual([
+      "Service momentanément indisponible, réessayez plus tard.",
+      "text/plain; charset=utf-8",
+    ]);
   }
   expect((await rawGet(root, "/readyz")).status).toBe(503);
   // The process itself is fine, and says so.
