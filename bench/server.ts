@@ -112,7 +112,7 @@ export async function benchServer(): Promise<void> {
       { name: "SQLite stats (FULL)", urls: [statsUrl(full, "clic", 2, 1)] },
       { name: "SQLite stats (NORMAL)", urls: [statsUrl(normal, "clic", 2, 1)] },
     ];
-    if (pgMissing) console.log(`\n${pgMissing}`);
+    if (pgMissing) console.log(`\n${pgMissing} : pas de chiffres PostgreSQL.`);
     else {
       const cluster = await startPostgres({ fsync: true });
       closers.push(() => cluster.remove());

@@ -71,7 +71,7 @@ class SchemaTooNew extends Error {}
 
 // Data and syntax faults are ours and answered 500; anything else (refused, reset or timed-out
 // connections, a server shutting down or out of connections) means the database is away.
-function unavailable(error: unknown): unknown {
+function asUnavailable(error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
   if (typeof code === "string" && /^(22|23|42)/.test(code)) return error;
   return new Unavailable((error as Error).message);
@@ -161,6 +161,19 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     }
   })();
 
+  // An outage is said once when it begins and once when it ends, however many requests meet it.
+  let away = false;
+  const unavailable = (error: unknown): unknown => {
+    const mapped = asUnavailable(error);
+    if (mapped instanceof Unavailable && !away) {
+      away = true;
+      log?.warn("La base PostgreSQL ne répond plus : les requêtes de records reçoivent 503.", {
+        message: (error as Error).message,
+      });
+    }
+    return mapped;
+  };
+
   type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
 
   // One pooled connection for one request, and one deadline for all its statements. A statement
@@ -179,7 +192,12 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
     let failed: Error | undefined;
     try {
-      return await work(q);
+      const result = await work(q);
+      if (away) {
+        away = false;
+        log?.warn("La base PostgreSQL répond de nouveau : le service des records reprend.");
+      }
+      return result;
     } catch (error) {
       failed = error as Error;
       throw unavailable(error);

@@ -75,7 +75,7 @@ describePg("a PostgreSQL outage", () => {
     if (!pg.ownCluster) context.skip("TEST_DATABASE_URL is a server these tests cannot stop.");
     const url = await pg.freshDatabase();
     dirs = fixtureDirs();
-    server = await start({ ...dirs, databaseUrl: url });
+    server = await start({ ...dirs, databaseUrl: url, logger: true, logStream });
     await untilReady(server.root);
     expect(await server.get(recordUrl(server.root, "glisser", "Avant", 1))).toBe("Record enregistré.");
 
@@ -89,6 +89,9 @@ describePg("a PostgreSQL outage", () => {
     expect(await server.get(maxUrl(server.root, "glisser"))).toBe("1");
     expect(await server.get(recordUrl(server.root, "glisser", "Après", 2))).toBe("Record enregistré.");
     expect(await server.get(statsUrl(server.root, "clic", 2, 0))).toBe("Statistique enregistrée.");
+    // Said once when it began and once when it ended, not once per request.
+    expect(logged.match(/ne répond plus/g)).toHaveLength(1);
+    expect(logged.match(/répond de nouveau/g)).toHaveLength(1);
     expect(await dumpPg(url)).toEqual({
       requests: [
         { exercice: "glisser", pseudo: "Avant", score: 1, new_best: 1 },

@@ -27,8 +27,7 @@ const givenUrl = process.env.TEST_DATABASE_URL || null;
 export const pgMissing =
   givenUrl || bin
     ? null
-    : "PostgreSQL introuvable (ni TEST_DATABASE_URL, ni /usr/lib/postgresql/*/bin/initdb) : " +
-      "tests PostgreSQL sautés. Installez-le avec « apt-get install postgresql ».";
+    : "PostgreSQL introuvable (ni TEST_DATABASE_URL, ni /usr/lib/postgresql/*/bin/initdb)";
 
 const asRoot = userInfo().uid === 0;
 

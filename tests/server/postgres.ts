@@ -11,9 +11,11 @@ export { dumpPg, type Postgres, pgMissing, startPostgres } from "./pg-cluster.ts
  * and a failure under CI, where a skipped database test would pass unnoticed.
  */
 export function describePg(name: string, body: () => void): void {
-  if (pgMissing && process.env.CI === "true") throw new Error(`${pgMissing} (CI=true : échec).`);
+  const install = "Installez-le avec « apt-get install postgresql ».";
+  if (pgMissing && process.env.CI === "true")
+    throw new Error(`${pgMissing} : sous CI=true, les tests PostgreSQL doivent tourner. ${install}`);
   if (pgMissing) {
-    console.warn(pgMissing);
+    console.warn(`${pgMissing} : tests PostgreSQL sautés. ${install}`);
     describe.skip(name, body);
   } else describe(name, body);
 }
