@@ -2,7 +2,7 @@
 // per-item timers and the notices run every frame, so a crowded record attempt is where it hurts.
 
 import manifest from "../medias/images/manifest.json" with { type: "json" };
-import { Driver, type InputSnapshot, type PictureSizes } from "../src/engine/index.ts";
+import { Driver, type InputSnapshot, type Instance, type PictureSizes } from "../src/engine/index.ts";
 import { buildGame } from "../src/game.ts";
 import { maxUrl } from "../src/records/client.ts";
 import type { ExerciseName } from "../src/shell/scenes.ts";
@@ -10,7 +10,8 @@ import type { ExerciseName } from "../src/shell/scenes.ts";
 const ROOT = "http://bench.local";
 const FRAMES = 1500;
 
-type Hand = (frame: number) => Partial<InputSnapshot>;
+/** Where the hand is and what it holds in a frame; a hand may look at the game to aim. */
+type Hand = (frame: number, game: Driver<object>) => Partial<InputSnapshot>;
 
 /** A hand that wanders over the whole beach, then what each exercise's buttons do on the way. */
 const wander = (f: number) => {
@@ -30,9 +31,42 @@ const hands: Record<ExerciseName, Hand> = {
   }),
   // Long drags: whatever shell the press lands on travels with the hand.
   glisser: (f) => ({ ...wander(f), leftDown: f % 120 < 90 }),
-  // Menus opened on the way, then left presses on the entries and the items.
-  clicdroit: (f) => ({ ...wander(f), rightDown: f % 90 < 10, leftDown: f % 90 >= 40 && f % 90 < 50 }),
+  clicdroit: (f, d) => menuHand(f, d),
 };
+
+// Every half second a menu opened on an item, then one of its entries chosen: the drop most
+// times, "Propriétés" every third; in between a left press on another item (a notice), a press
+// that closes the cards, and a right press slid across the beach that leaves menus to expire.
+const aims = new WeakMap<object, Instance>();
+
+function menuHand(f: number, d: Driver<object>): Partial<InputSnapshot> {
+  const cycle = Math.floor(f / 30);
+  const phase = f % 30;
+  const idle = (name: string) =>
+    d.all(name).filter((i) => i.variables.V_touche === 0 && i.y < 520 && i.x < 700);
+  const corner = (i: Instance) => ({ x: i.x + 3, y: i.y + 3 });
+  const kind = cycle % 2 === 0 ? "Moule" : "Dechet";
+  if (phase === 0) {
+    const candidates = idle(kind);
+    const target = candidates[cycle % Math.max(1, candidates.length)];
+    if (target) aims.set(d, target);
+    else aims.delete(d);
+  }
+  const target = aims.get(d);
+  if (phase < 4) return target ? { ...corner(target), rightDown: true } : { ...wander(f), rightDown: false };
+  if (phase < 8) return { rightDown: false };
+  if (phase < 11 && target) {
+    const entry = cycle % 3 === 2 ? "Proprietes" : target.name === "Moule" ? "Ramasser" : "Mettre_poubelle";
+    const [e] = d.game.scene.linked(target, entry);
+    return e ? { x: e.x + 4, y: e.y + 5, leftDown: phase < 10 } : { leftDown: false };
+  }
+  if (phase >= 15 && phase < 18) {
+    const other = idle(cycle % 2 === 0 ? "Dechet" : "Moule")[0];
+    return other ? { ...corner(other), leftDown: phase < 17 } : { leftDown: false };
+  }
+  if (phase >= 20 && phase < 22) return { x: 75, y: 590, leftDown: phase < 21 };
+  return { ...wander(f), leftDown: false, rightDown: phase >= 23 && phase < 28 };
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -55,7 +89,7 @@ async function play(exercise: ExerciseName, level: number, max: string, frames: 
   const times: number[] = [];
   const hand = hands[exercise];
   for (let f = 0; f < frames && d.scene === exercise; f++) {
-    d.hold(hand(f));
+    d.hold(hand(f, d));
     const start = performance.now();
     await d.frames(1);
     times.push(performance.now() - start);

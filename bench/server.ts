@@ -91,6 +91,7 @@ export async function benchServer(): Promise<void> {
       logger: true,
       logStream: sink,
       recordsPerMinute: Number.MAX_SAFE_INTEGER,
+      statsPerMinute: Number.POSITIVE_INFINITY,
       ...options,
     });
     await app.listen({ port: 0, host: "127.0.0.1" });

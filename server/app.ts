@@ -5,11 +5,13 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
+import { answers, clientError, connectionLimits, guardedServer, TEXT_HEADERS } from "./connections.ts";
 import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
+import { StorageUnavailable } from "./storage.ts";
 
 export { NO_HOLDER } from "./records.ts";
 
@@ -30,9 +32,16 @@ export interface ServerOptions {
   logStream?: LogSink;
   /** Record requests allowed per address and minute. */
   recordsPerMinute?: number;
+  /** Statistics allowed per address and minute. */
+  statsPerMinute?: number;
+  /** Open connections allowed per client address (lowered when the file limit is low). */
+  connectionsPerAddress?: number;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }
+
+/** Far above what a classroom behind one address opens: 30 browsers keep about 6 each. */
+export const CONNECTIONS_PER_ADDRESS = 256;
 
 // The game loads nothing from elsewhere and runs no inline script or style.
 const CSP = [
@@ -56,12 +65,6 @@ function fileHeaders(reply: FastifyReply, path: string): void {
   if (path.endsWith(".html")) reply.header("content-security-policy", CSP);
 }
 
-const TEXT_HEADERS = {
-  "content-type": "text/plain; charset=utf-8",
-  "cache-control": "no-store",
-  "x-content-type-options": "nosniff",
-};
-
 const text = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).headers(TEXT_HEADERS).send(body);
 
@@ -69,12 +72,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Fastify's own logger stays off: its request lines carry the whole address, nicknames
   // included, and it costs a child logger per request.
   const log = options.logger ? jsonLog(options.logStream ?? process.stdout) : null;
+  const storage = openStorage({ ...options, log });
+
+  const wanted = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  const limits = connectionLimits(wanted);
+  if (limits.perAddress < wanted) {
+    log?.warn(
+      `Peu de fichiers ouverts permis à ce processus : au plus ${limits.total} connexions, ${limits.perAddress} par adresse (augmentez « ulimit -n »).`,
+    );
+  }
+  let guarded: ReturnType<typeof guardedServer> | undefined;
   const app = Fastify({
     logger: false,
-    // A request must arrive whole within 15 s, and a connection silent for 30 s is closed; the
+    // Timeouts and connection limits live in the server built here (see connections.ts); the
     // handlers wait on nothing but the database, which answers or fails within 2 s.
-    requestTimeout: 15_000,
-    connectionTimeout: 30_000,
+    serverFactory: (handler) => {
+      guarded = guardedServer(handler, limits, (limit) =>
+        log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+      );
+      return guarded.server;
+    },
+    clientErrorHandler: clientError,
+    // Requests that come in while closing are answered by the server built above.
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply) => text(reply, 400, answers.invalid),
     // The protocol's values are read from the raw request line (see query.ts); Fastify's own
     // parse would decode "+" as a space and is never used.
     routerOptions: { querystringParser: () => ({}) },
@@ -82,14 +103,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
   });
 
-  const storage = openStorage({ ...options, log });
+  app.addHook("preClose", async () => guarded?.closing());
   app.addHook("onClose", async () => {
     await storage.close();
     log?.flush();
   });
 
   healthRoutes(app, storage);
-  recordsRoutes(app, { storage, limiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000), log });
+  recordsRoutes(app, {
+    storage,
+    recordsLimiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000),
+    statsLimiter: fixedWindowLimiter(options.statsPerMinute ?? 600, 60_000),
+    log,
+  });
 
   const indexFile = join(options.distDir, "index.html");
   if (!existsSync(indexFile))
@@ -138,9 +164,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
+    if (error instanceof StorageUnavailable) {
+      log?.failure(error.kind, "base de données indisponible", { message: error.message });
+      return text(reply, 503, answers.unavailable);
+    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return text(reply, status, "Requête invalide.");
-    log?.error("erreur", { code: error.code, message: error.message, path: pathOf(request.raw.url) });
+    if (status >= 400 && status < 500) return text(reply, status, answers.invalid);
+    log?.failure(error.code ?? "erreur", "erreur", { message: error.message, path: pathOf(request.raw.url) });
     return text(reply, status === 503 ? 503 : 500, "Erreur interne du serveur.");
   });
 

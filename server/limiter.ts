@@ -1,6 +1,7 @@
-// A per-address limit on record requests. A whole classroom may share one address, and each won
-// record attempt sends one request after at least half a minute of play, so the default (60 a
-// minute) is never reached in normal play but stops a script hammering the record table.
+// A per-address limit on requests that write. A whole classroom may share one address: each won
+// record attempt sends one record request, and each game one statistic, after at least half a
+// minute of play, so the defaults (60 records and 600 statistics a minute) are never reached in
+// normal play but stop a script filling the disk.
 
 export interface Limiter {
   /** Counts a request; the seconds to wait when over the limit, else 0. */

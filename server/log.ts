@@ -12,6 +12,12 @@ export interface ServerLog {
   route(method: string, path: string): (status: number, ms: number) => void;
   warn(msg: string, fields?: Record<string, unknown>): void;
   error(msg: string, fields?: Record<string, unknown>): void;
+  /**
+   * An error that may come thousands of times a second (a full disk, a flood of sockets): one
+   * line when the first comes, then at most one a second per kind while they go on, with the
+   * count since the line before.
+   */
+  failure(kind: string, msg: string, fields?: Record<string, unknown>): void;
   /** Writes what is gathered; called on close. */
   flush(): void;
 }
@@ -48,6 +54,28 @@ export function jsonLog(sink: LogSink): ServerLog {
     `"level":"info","msg":"requête","method":${JSON.stringify(method)},"path":${JSON.stringify(path)}`;
   const tail = (status: number, ms: number) => `,"status":${status},"ms":${Math.round(ms * 10) / 10}}\n`;
 
+  const failures = new Map<string, { msg: string; fields?: Record<string, unknown>; count: number }>();
+  const failureLine = (kind: string, msg: string, count: number, fields?: Record<string, unknown>) => {
+    pending += line("error", msg, { kind, count, ...fields });
+    flush();
+  };
+  const closeSecond = (kind: string) => {
+    const seen = failures.get(kind);
+    if (!seen) return;
+    if (seen.count === 0) {
+      failures.delete(kind);
+      return;
+    }
+    failureLine(kind, seen.msg, seen.count, seen.fields);
+    seen.count = 0;
+    setTimeout(closeSecond, 1000, kind).unref?.();
+  };
+  const flushFailures = () => {
+    for (const [kind, seen] of failures)
+      if (seen.count > 0) failureLine(kind, seen.msg, seen.count, seen.fields);
+    failures.clear();
+  };
+
   return {
     request(method, path, status, ms) {
       gather(`{"time":${Date.now()},${head(method, path)}${tail(status, ms)}`);
@@ -64,7 +92,22 @@ export function jsonLog(sink: LogSink): ServerLog {
       pending += line("error", msg, fields);
       flush();
     },
-    flush,
+    failure(kind, msg, fields) {
+      const seen = failures.get(kind);
+      if (seen) {
+        seen.count += 1;
+        seen.msg = msg;
+        seen.fields = fields;
+        return;
+      }
+      failureLine(kind, msg, 1, fields);
+      failures.set(kind, { msg, fields, count: 0 });
+      setTimeout(closeSecond, 1000, kind).unref?.();
+    },
+    flush() {
+      flushFailures();
+      flush();
+    },
   };
 }
 

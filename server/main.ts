@@ -2,8 +2,9 @@
 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer } from "./app.ts";
+import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import { trustedProxies } from "./settings.ts";
+import { StorageStartError } from "./storage.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -15,6 +16,15 @@ function port(text: string | undefined): number {
     process.exit(1);
   }
   return n;
+}
+
+function perAddress(text: string | undefined): number {
+  if (text === undefined || text === "") return CONNECTIONS_PER_ADDRESS;
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    console.error(`CONNECTIONS_PER_ADDRESS invalide : « ${text} » (un nombre entier d'au moins 1 attendu).`);
+    process.exit(1);
+  }
+  return Number(text);
 }
 
 const host = process.env.HOST || "127.0.0.1";
@@ -33,14 +43,25 @@ try {
   process.exit(1);
 }
 
-const app = await buildServer({
-  dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
-  databaseUrl,
-  trustProxy,
-  distDir: join(repo, "dist"),
-  mediasDir: join(repo, "medias"),
-  logger: true,
-});
+async function build() {
+  try {
+    return await buildServer({
+      dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+      databaseUrl,
+      trustProxy,
+      distDir: join(repo, "dist"),
+      mediasDir: join(repo, "medias"),
+      logger: true,
+      connectionsPerAddress: perAddress(process.env.CONNECTIONS_PER_ADDRESS),
+    });
+  } catch (error) {
+    if (!(error instanceof StorageStartError)) throw error;
+    console.error(`Réglage RECORDS_DB : ${error.message}.`);
+    process.exit(1);
+  }
+}
+
+const app = await build();
 
 try {
   await app.listen({ port: port(process.env.PORT), host });

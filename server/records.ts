@@ -1,7 +1,7 @@
 // The game's two protocol addresses: the record table (max, maxpseudo, record) and the
 // statistics of finished games.
 
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type Exercice,
   isExercice,
@@ -12,10 +12,11 @@ import {
   recordsPath,
   statsPath,
 } from "../src/records/protocol.ts";
+import { answers } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
-import { type Storage, Unavailable } from "./storage.ts";
+import { type Storage, StorageUnavailable } from "./storage.ts";
 
 /** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
 export const NO_HOLDER = "personne pour l'instant";
@@ -43,28 +44,49 @@ function integer(params: Map<string, string>, name: string, reason: string): num
   return n;
 }
 
-// Control characters would garble the record screen and the stored history.
-const CONTROL = /\p{Cc}/gu;
+// Control characters would garble the record screen and the stored history, and invisible
+// formatting ones (zero-width spaces, direction overrides) would show an empty or reversed
+// champion's name. Everything else is kept as typed.
+const HIDDEN = /[\p{Cc}\p{Cf}]/gu;
 
 function pseudo(params: Map<string, string>): string {
-  const clean = required(params, "pseudo").replace(CONTROL, "");
+  const clean = required(params, "pseudo").replace(HIDDEN, "").trim();
   if (clean === "") throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
-  return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("");
+  return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("").trimEnd();
 }
 
-// The database is away: the game treats this as no answer, and nothing of the request is stored.
-const UNAVAILABLE = "Service momentanément indisponible, réessayez plus tard.";
+function score(params: Map<string, string>): number {
+  const n = integer(params, "record", "Score invalide : un nombre entier attendu.");
+  if (n < 0) throw new BadRequest("Score invalide : un score ne peut pas être négatif.");
+  return n;
+}
+
+const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 
 const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 
 export interface RecordsDeps {
   storage: Storage;
-  limiter: Limiter;
+  /** Record requests per address. */
+  recordsLimiter: Limiter;
+  /** Statistics per address. */
+  statsLimiter: Limiter;
   log: ServerLog | null;
 }
 
-export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: RecordsDeps): void {
+function limit(limiter: Limiter, request: FastifyRequest, reply: FastifyReply, what: string): void {
+  const wait = limiter.take(request.ip);
+  if (wait > 0) {
+    reply.header("retry-after", String(wait));
+    throw new BadRequest(`Trop de ${what} depuis cette adresse : réessayez dans une minute.`, 429);
+  }
+}
+
+export function recordsRoutes(
+  app: FastifyInstance,
+  { storage, recordsLimiter, statsLimiter, log }: RecordsDeps,
+): void {
   // Bad input is answered with its reason; it is checked in full before anything is stored.
   // These routes log their own line: a response hook per request would cost more than the
   // answer itself.
@@ -77,14 +99,15 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
       try {
         text = await handle();
       } catch (error) {
-        if (error instanceof Unavailable) {
+        if (error instanceof StorageUnavailable) {
+          // Nothing was stored; the internals stay in the log.
+          log?.failure(error.kind, "base de données indisponible", { message: error.message });
           status = 503;
-          text = UNAVAILABLE;
-        } else {
-          if (!(error instanceof BadRequest)) throw error;
+          text = answers.unavailable;
+        } else if (error instanceof BadRequest) {
           status = error.status;
           text = error.message;
-        }
+        } else throw error;
       }
       reply.code(status).headers(HEADERS).send(text);
       logLine?.(status, performance.now() - start);
@@ -102,25 +125,15 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
       if (!(recordsActions as readonly string[]).includes(action)) {
         throw new BadRequest("Action inconnue : max, maxpseudo ou record attendu.");
       }
-      if (action === "record") {
-        const wait = limiter.take(request.ip);
-        if (wait > 0) {
-          reply.header("retry-after", String(wait));
-          throw new BadRequest(
-            "Trop de records envoyés depuis cette adresse : réessayez dans une minute.",
-            429,
-          );
-        }
-      }
+      if (action === "record") limit(recordsLimiter, request, reply, "records envoyés");
       const jeu = exercice(params);
       if (action === "max") return String((await storage.best(jeu))?.score ?? 0);
       if (action === "maxpseudo") return (await storage.best(jeu))?.pseudo ?? NO_HOLDER;
       const nom = pseudo(params);
-      const score = integer(params, "record", "Score invalide : un nombre entier attendu.");
-      const outcome = await storage.record(jeu, nom, score);
+      const outcome = await storage.record(jeu, nom, score(params));
       if (outcome.kind === "impossible") {
         throw new BadRequest(
-          `Score impossible : une tentative de record rapporte au plus ${outcome.limit} points tant que le record est de ${outcome.best}.`,
+          `Score impossible : une tentative de record rapporte au plus ${points(outcome.limit)} tant que le record est de ${outcome.best}.`,
         );
       }
       return outcome.kind === "new-best"
@@ -132,6 +145,7 @@ export function recordsRoutes(app: FastifyInstance, { storage, limiter, log }: R
   const statsAnswer = answer(log?.route("GET", statsPath));
   app.get(statsPath, getOnly, (request, reply) =>
     statsAnswer(reply, async () => {
+      limit(statsLimiter, request, reply, "statistiques envoyées");
       const params = rawQuery(request.raw.url ?? "");
       const jeu = exercice(params);
       const niveau = integer(params, "niveau", LEVEL);

@@ -11,7 +11,7 @@ import {
   checkStats,
   type RecordOutcome,
   type Storage,
-  Unavailable,
+  StorageUnavailable,
 } from "./storage.ts";
 
 const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
@@ -74,7 +74,10 @@ class SchemaTooNew extends Error {}
 function asUnavailable(error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
   if (typeof code === "string" && /^(22|23|42)/.test(code)) return error;
-  return new Unavailable((error as Error).message);
+  return new StorageUnavailable(
+    `postgres:${typeof code === "string" ? code : "injoignable"}`,
+    (error as Error).message,
+  );
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -165,7 +168,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   let away = false;
   const unavailable = (error: unknown): unknown => {
     const mapped = asUnavailable(error);
-    if (mapped instanceof Unavailable && !away) {
+    if (mapped instanceof StorageUnavailable && !away) {
       away = true;
       log?.warn("La base PostgreSQL ne répond plus : les requêtes de records reçoivent 503.", {
         message: (error as Error).message,
@@ -180,7 +183,8 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   // still unanswered at the deadline fails and its connection is dropped, so the database rolls
   // back whatever the request had begun instead of finishing it after a 503.
   const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
-    if (!schemaReady) throw new Unavailable("Le schéma PostgreSQL n'est pas encore en place.");
+    if (!schemaReady)
+      throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
     let client: pg.PoolClient;
     try {

@@ -3,7 +3,7 @@
 // one answers. Every statement is prepared with placeholders, so nothing a player sends is ever
 // part of SQL text.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import {
@@ -34,11 +34,22 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-/** The database cannot be reached: the request is answered 503 and nothing of it is stored. */
-export class Unavailable extends Error {
-  readonly statusCode = 503;
-  readonly code = "DB_UNAVAILABLE";
+/**
+ * The database failed while answering: it is away, its disk is full, its file went read-only, a
+ * lock was held too long. `kind` names the failure for the log; the player is only told to come
+ * back later, and nothing of the request is stored.
+ */
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
+
+/** The database cannot be opened; the message is one French sentence naming the path. */
+export class StorageStartError extends Error {}
 
 /**
  * The last guard before a row is written, for both back ends: the routes check every value
@@ -97,27 +108,72 @@ export interface SqliteOptions {
   synchronous?: "FULL" | "NORMAL";
 }
 
-export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
+function unavailable(error: unknown): unknown {
+  return error instanceof Database.SqliteError ? new StorageUnavailable(error.code, error.message) : error;
+}
+
+/** The nearest folder above `path` that exists but is a file, if any. */
+function fileInTheWay(path: string): string | null {
+  for (let at = dirname(path); at !== dirname(at); at = dirname(at)) {
+    try {
+      return statSync(at).isDirectory() ? null : at;
+    } catch {
+      // Not there yet: look higher.
+    }
+  }
+  return null;
+}
+
+function startError(path: string, error: unknown): StorageStartError {
+  const code = (error as { code?: string }).code ?? "";
+  const blocker = code === "ENOTDIR" || code === "EEXIST" ? fileInTheWay(path) : null;
+  let reason: string;
+  if (blocker)
+    reason = `la base des records ${path} ne peut pas être créée ; ${blocker} est un fichier, pas un dossier`;
+  else if (code === "SQLITE_NOTADB")
+    reason = `${path} n'est pas une base de données SQLite ; ce fichier est laissé tel quel, indiquez-en un autre`;
+  else if (code === "SQLITE_CORRUPT")
+    reason = `la base des records ${path} est endommagée ; elle est laissée telle quelle`;
+  else if (code === "SQLITE_FULL") reason = `le disque de la base des records ${path} est plein`;
+  else if (/^(E(ACCES|PERM|ROFS)|SQLITE_(CANTOPEN|READONLY|PERM|AUTH|IOERR))/.test(code))
+    reason = `la base des records ${path} ne peut pas être écrite ; son dossier ${dirname(path)} doit exister et être accessible en écriture`;
+  else reason = `la base des records ${path} ne peut pas être ouverte (${code || (error as Error).message})`;
+  return new StorageStartError(reason);
+}
+
+function openDatabase(path: string, options: SqliteOptions): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   try {
+    db.pragma("journal_mode = WAL");
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
     // The write lock is taken before the version is read, so two servers starting on one new
     // file do not both run the same upgrade.
     db.transaction(() => {
       const version = db.pragma("user_version", { simple: true }) as number;
       if (version > SQLITE_MIGRATIONS.length) {
-        throw new Error(`La base ${path} vient d'une version plus récente du serveur (schéma ${version}).`);
+        throw new StorageStartError(
+          `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+        );
       }
       for (let v = version; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v]);
       db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
     }).immediate();
+    return db;
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
+  let db: Database.Database;
+  try {
+    db = openDatabase(path, options);
+  } catch (error) {
+    throw error instanceof StorageStartError ? error : startError(path, error);
   }
 
   const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
@@ -204,17 +260,27 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
     });
 
+  // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
+  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw unavailable(error);
+    }
+  };
+
   return {
-    best: async (exercice) => best(exercice),
+    best: (exercice) => guarded(() => best(exercice)),
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
-      const outcome = await write(() => record(exercice, pseudo, score));
+      const outcome = await guarded(() => write(() => record(exercice, pseudo, score)));
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
     stats: async (exercice, niveau, resultat) => {
       checkStats(exercice, niveau, resultat);
-      await write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString()));
+      await guarded(() => write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString())));
     },
     ready: async () => {
       try {

@@ -24,11 +24,11 @@ const BROKEN = "Le jeu s'est arrêté sur une erreur. Rechargez la page pour rep
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-  const renderer = new CanvasRenderer(canvas);
+  const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
+  const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   renderer.showMessage("Chargement…");
   const sound = new WebAudioSound();
   sound.unlockOn(window);
-  const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
 
   const pictureSizes: PictureSizes = manifest;
   const [pictures, soundFailed, fontsFailed] = await Promise.all([

@@ -80,6 +80,7 @@ export class Game<G extends object = Record<string, Value>> {
     scene.input = input;
     scene.leftPressed = input.leftDown && !this.previous.leftDown;
     scene.leftReleased = !input.leftDown && this.previous.leftDown;
+    scene.rightPressed = input.rightDown && !this.previous.rightDown;
     this.previous = input;
 
     scene.advanceTimers(Math.min(Math.max(dt, 0), MAX_TIME_STEP));

@@ -219,35 +219,73 @@ export function touchingWithin(areas: readonly Area[]): boolean[] {
   return hit;
 }
 
-/** For each area of `as`, whether it touches any area of `bs`. */
-export function touchingAny(as: readonly Area[], bs: readonly Area[]): boolean[] {
-  const hit = new Array<boolean>(as.length).fill(false);
-  if (bs.length === 0) return hit;
+/** `bs` in the order of their left edges, and the widest of them, to find those a box can reach. */
+interface LeftEdgeIndex {
+  bs: readonly Area[];
+  order: number[];
+  widest: number;
+}
+
+function leftEdgeIndex(bs: readonly Area[]): LeftEdgeIndex {
   const order = Array.from({ length: bs.length }, (_, i) => i).sort(
     (i, j) => bs[i].box.minX - bs[j].box.minX,
   );
   let widest = 0;
   for (const b of bs) widest = Math.max(widest, b.box.maxX - b.box.minX);
+  return { bs, order, widest };
+}
+
+/** Calls `visit` with the index of every area of the index that `a` touches, left to right,
+ * until it returns true. */
+function eachTouching(a: Area, { bs, order, widest }: LeftEdgeIndex, visit: (j: number) => boolean): void {
+  // First b whose minX could still reach a: minX >= a.minX - widest.
+  let lo = 0;
+  let hi = order.length;
+  const from = a.box.minX - widest;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bs[order[mid]].box.minX < from) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let k = lo; k < order.length; k++) {
+    const b = bs[order[k]];
+    if (b.box.minX > a.box.maxX) break;
+    // The same area object means the same instance, which never touches itself.
+    if (b !== a && areasTouch(a, b) && visit(order[k])) return;
+  }
+}
+
+/** For each area of `as`, whether it touches any area of `bs`. */
+export function touchingAny(as: readonly Area[], bs: readonly Area[]): boolean[] {
+  const hit = new Array<boolean>(as.length).fill(false);
+  if (bs.length === 0) return hit;
+  const index = leftEdgeIndex(bs);
   for (let i = 0; i < as.length; i++) {
-    const a = as[i];
-    // First b whose minX could still reach a: minX >= a.minX - widest.
-    let lo = 0;
-    let hi = order.length;
-    const from = a.box.minX - widest;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (bs[order[mid]].box.minX < from) lo = mid + 1;
-      else hi = mid;
-    }
-    for (let k = lo; k < order.length; k++) {
-      const b = bs[order[k]];
-      if (b.box.minX > a.box.maxX) break;
-      // The same area object means the same instance, which never touches itself.
-      if (b !== a && areasTouch(a, b)) {
-        hit[i] = true;
-        break;
-      }
-    }
+    eachTouching(as[i], index, () => {
+      hit[i] = true;
+      return true;
+    });
   }
   return hit;
+}
+
+/**
+ * The areas of `bs`, indexed once to be asked many times which of them an area touches: for
+ * a list that stays put while single newcomers are tested against it one after another.
+ */
+export function touchIndex(bs: readonly Area[]): (a: Area) => number[] {
+  const index = leftEdgeIndex(bs);
+  return (a) => {
+    const hits: number[] = [];
+    eachTouching(a, index, (j) => {
+      hits.push(j);
+      return false;
+    });
+    return hits.sort((i, j) => i - j);
+  };
+}
+
+/** For each area of `as`, the indices of the areas of `bs` that it touches, in ascending order. */
+export function touchingPairs(as: readonly Area[], bs: readonly Area[]): number[][] {
+  return as.map(touchIndex(bs));
 }

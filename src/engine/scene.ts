@@ -1,4 +1,5 @@
-import { separation, touchingAny, touchingWithin } from "./geometry.ts";
+import { toSeconds, toTicks } from "./clock.ts";
+import { separation, touchIndex, touchingAny, touchingPairs, touchingWithin } from "./geometry.ts";
 import { Instance, type InstanceEnv } from "./instance.ts";
 import {
   BASE_LAYER,
@@ -39,6 +40,8 @@ export class Scene<G = Record<string, Value>> {
   leftPressed = false;
   /** True in the frame in which the left button went up (down in the frame before). */
   leftReleased = false;
+  /** True in the frame in which the right button went down (up in the frame before). */
+  rightPressed = false;
   /** Frames this scene has run, counting the one running now from 0. */
   frame = 0;
 
@@ -48,6 +51,7 @@ export class Scene<G = Record<string, Value>> {
   private readonly needsCompaction = new Set<string>();
   private readonly handedOut = new Set<string>();
   private readonly layerVisibility = new Map<string, boolean>();
+  /** Timers in ticks of the game clock. */
   private readonly timers = new Map<string, number>();
   private readonly links = new Map<Instance, Set<Instance>>();
   private readonly onceLastTrue = new Map<string, number>();
@@ -241,14 +245,14 @@ export class Scene<G = Record<string, Value>> {
       this.timers.set(name, 0);
       return false;
     }
-    return value >= seconds;
+    return value >= toTicks(seconds);
   }
 
   /** A timer's seconds, with the same missing-timer rule as `timerReached`. */
   timer(name: string): number {
     const value = this.timers.get(name);
     if (value === undefined) this.timers.set(name, 0);
-    return value ?? 0;
+    return toSeconds(value ?? 0);
   }
 
   hasTimer(name: string): boolean {
@@ -259,9 +263,11 @@ export class Scene<G = Record<string, Value>> {
     this.timers.delete(name);
   }
 
+  /** Moves every timer and looping animation on by the frame's step, in seconds. */
   advanceTimers(dt: number): void {
-    for (const [name, value] of this.timers) this.timers.set(name, value + dt);
-    for (const instance of this.drawingOrder()) instance.tick(dt);
+    const ticks = toTicks(dt);
+    for (const [name, value] of this.timers) this.timers.set(name, value + ticks);
+    for (const instance of this.drawingOrder()) instance.tick(ticks);
   }
 
   timerNames(): string[] {
@@ -340,6 +346,40 @@ export class Scene<G = Record<string, Value>> {
       others.filter((i) => i.alive).map((i) => i.area),
     );
     return live.filter((_, k) => hit[k]);
+  }
+
+  /**
+   * Each instance of `list` that touches instances of `others` (other than itself), with those
+   * instances; both in the order the lists give.
+   */
+  touchingPairs(list: readonly Instance[], others: readonly Instance[]): [Instance, Instance[]][] {
+    const live = list.filter((i) => i.alive);
+    const targets = others.filter((i) => i.alive);
+    const hits = touchingPairs(
+      live.map((i) => i.area),
+      targets.map((i) => i.area),
+    );
+    const pairs: [Instance, Instance[]][] = [];
+    live.forEach((instance, k) => {
+      if (hits[k].length > 0) pairs.push([instance, hits[k].map((j) => targets[j])]);
+    });
+    return pairs;
+  }
+
+  /**
+   * Indexes `others` once and answers, for one instance at a time, which of them it touches (in
+   * the order of `others`, those deleted since left out). For laying newcomers one by one among
+   * many that stay put: each question costs the neighbours, not the whole list.
+   */
+  touchFinder(others: readonly Instance[]): (instance: Instance) => Instance[] {
+    const targets = others.filter((i) => i.alive);
+    const find = touchIndex(targets.map((i) => i.area));
+    return (instance) =>
+      instance.alive
+        ? find(instance.area)
+            .map((j) => targets[j])
+            .filter((i) => i.alive)
+        : [];
   }
 
   /** Moves `a` by the shortest move that ends its overlap with `b`. */

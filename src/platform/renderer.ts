@@ -1,8 +1,11 @@
 // Canvas 2D drawing of the engine's frames. The canvas fills the window; its backing store
 // follows the window at the screen's density, so the game stays sharp on high-density screens.
+// The canvas keeps the last frame, and a frame is drawn again only where it differs from it:
+// a still screen costs nothing, and the full-size waves are not blended again every frame.
 
-import type { DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
+import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
+import { type Box, boxesMeet, changedBoxes, itemBox, itemKey, mergeBoxes } from "./damage.ts";
 import { fontString } from "./fonts.ts";
 
 /** Around the game area: a calm dark sand that does not compete with the beach. */
@@ -12,6 +15,23 @@ const DEG = Math.PI / 180;
 
 const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
+export interface RendererOptions {
+  /**
+   * Keep what the last frame drew on the canvas and draw again only where something changed.
+   * Off, every frame is drawn whole, as a reference to compare with.
+   */
+  cache?: boolean;
+}
+
+/** What the canvas shows now, as the last frame left it. */
+interface Shown {
+  keys: string[];
+  boxes: Box[];
+  background: string;
+  width: number;
+  height: number;
+}
+
 export class CanvasRenderer implements Renderer {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
@@ -19,34 +39,72 @@ export class CanvasRenderer implements Renderer {
   /** Unsmoothed pictures, already stretched to their size in game pixels. */
   private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
+  private readonly cache: boolean;
+  /** Null when the canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
+  private shown: Shown | null = null;
 
-  constructor(canvas: HTMLCanvasElement) {
+  constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d", { alpha: false });
     if (!ctx) throw new Error("this browser cannot draw on a canvas");
     this.canvas = canvas;
     this.ctx = ctx;
+    this.cache = options.cache ?? true;
+    // A lost context loses the pixels, and a tab back from the background may have had its
+    // canvas dropped to save memory: either way the next frame is drawn whole.
+    const forget = () => this.forget();
+    canvas.addEventListener?.("contextlost", forget);
+    canvas.addEventListener?.("contextrestored", forget);
+    if (typeof document !== "undefined") {
+      document.addEventListener?.("visibilitychange", () => {
+        if (document.visibilityState === "visible") forget();
+      });
+    }
   }
 
   setPictures(pictures: ReadonlyMap<string, CanvasImageSource>): void {
     this.pictures = pictures;
+    this.forget();
+  }
+
+  /** The next frame is drawn whole, whatever the canvas shows. */
+  forget(): void {
+    this.shown = null;
   }
 
   draw(frame: Frame): void {
-    const { ctx } = this;
-    if (!this.beginArea()) return;
-    ctx.fillStyle = css(frame.background);
-    ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
-    for (const item of frame.items) {
-      if (item.kind === "picture") this.drawPicture(item);
-      else this.drawText(item);
+    const { canvas } = this;
+    if (!this.fitBackingStore()) return;
+    const background = css(frame.background);
+    const boxes = frame.items.map(itemBox);
+    if (!this.cache) {
+      this.paint(frame.items, boxes, background, null);
+      return;
     }
-    ctx.restore();
+    const keys = frame.items.map(itemKey);
+    const shown = this.shown;
+    const trusted =
+      shown !== null &&
+      shown.width === canvas.width &&
+      shown.height === canvas.height &&
+      shown.background === background &&
+      !this.ctx.isContextLost?.();
+    if (!trusted) {
+      this.paint(frame.items, boxes, background, null);
+    } else {
+      // A frame in which nothing visible changed leaves the canvas alone.
+      for (const box of mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes))) {
+        this.paint(frame.items, boxes, background, box);
+      }
+    }
+    this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height };
   }
 
   /** A line of text in the middle of the game area, for the moments before the game exists. */
   showMessage(text: string): void {
     const { ctx } = this;
-    if (!this.beginArea()) return;
+    this.forget();
+    if (!this.fitBackingStore()) return;
+    this.beginArea(null);
     ctx.fillStyle = "rgb(244, 226, 186)";
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.fillStyle = "rgb(8, 54, 108)";
@@ -58,11 +116,11 @@ export class CanvasRenderer implements Renderer {
   }
 
   /**
-   * Sizes the backing store to the window, paints the bars, and leaves the context saved with
-   * game pixels as its unit and the game area as its clip. False when there is nothing to draw on.
+   * Sizes the backing store to the window at the screen's density; a new size clears the canvas,
+   * so what it showed is forgotten. False when there is nothing to draw on.
    */
-  private beginArea(): boolean {
-    const { canvas, ctx } = this;
+  private fitBackingStore(): boolean {
+    const { canvas } = this;
     const density = globalThis.devicePixelRatio || 1;
     const width = Math.round(canvas.clientWidth * density);
     const height = Math.round(canvas.clientHeight * density);
@@ -70,18 +128,70 @@ export class CanvasRenderer implements Renderer {
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
       canvas.height = height;
+      this.forget();
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = SURROUND;
-    ctx.fillRect(0, 0, width, height);
+    return true;
+  }
+
+  /**
+   * Draws the frame's items over `box` (game pixels), or over the whole canvas when null. Inside
+   * the box every pixel goes through the same fills and the same items, in the same order, as
+   * when the whole canvas is drawn; items that cannot reach it are skipped.
+   */
+  private paint(
+    items: readonly DrawItem[],
+    boxes: readonly Box[],
+    background: string,
+    box: Box | null,
+  ): void {
+    const { ctx } = this;
+    const within = this.beginArea(box);
+    if (!within) return;
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
+    items.forEach((item, i) => {
+      if (box !== null && !boxesMeet(boxes[i], within)) return;
+      if (item.kind === "picture") this.drawPicture(item);
+      else this.drawText(item);
+    });
+    ctx.restore();
+  }
+
+  /**
+   * Paints the bars and leaves the context saved with game pixels as its unit and the game area
+   * as its clip, both limited to `box` when given, widened to whole canvas pixels. Gives the part
+   * of the game area that is drawn, in game pixels, or null when the box misses the canvas.
+   */
+  private beginArea(box: Box | null): Box | null {
+    const { canvas, ctx } = this;
+    const { width, height } = canvas;
     const fit = fitArea(width, height);
-    ctx.save();
     // Whole-pixel offsets keep the area's edges crisp.
-    ctx.setTransform(fit.scale, 0, 0, fit.scale, Math.round(fit.offsetX), Math.round(fit.offsetY));
+    const ox = Math.round(fit.offsetX);
+    const oy = Math.round(fit.offsetY);
+    let [x0, y0, x1, y1] = [0, 0, width, height];
+    if (box) {
+      x0 = Math.max(0, Math.floor(ox + box[0] * fit.scale));
+      y0 = Math.max(0, Math.floor(oy + box[1] * fit.scale));
+      x1 = Math.min(width, Math.ceil(ox + box[2] * fit.scale));
+      y1 = Math.min(height, Math.ceil(oy + box[3] * fit.scale));
+      if (x1 <= x0 || y1 <= y0) return null;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (box) {
+      ctx.beginPath();
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clip();
+    }
+    ctx.fillStyle = SURROUND;
+    ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    ctx.setTransform(fit.scale, 0, 0, fit.scale, ox, oy);
     ctx.beginPath();
     ctx.rect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.clip();
-    return true;
+    const s = fit.scale || 1;
+    return [(x0 - ox) / s, (y0 - oy) / s, (x1 - ox) / s, (y1 - oy) / s];
   }
 
   /** Turns the context about the item's centre; the caller draws at (0, 0) and restores. */

@@ -1,5 +1,6 @@
-// What the page's address can set: the seed of the random draws, and where the records
-// service lives.
+// What the page's address can set: the seed of the random draws, where the records service
+// lives, and whether the renderer may keep the last frame (`cache=0` draws every frame whole, to
+// compare with).
 
 import { seedFromClock } from "../engine/random.ts";
 import { rootFromSetting } from "../records/client.ts";
@@ -8,6 +9,7 @@ export interface Settings {
   seed: number;
   /** Root address of the records service: scheme and host, no trailing slash. */
   recordsRoot: string;
+  renderCache: boolean;
 }
 
 /** A seed written as a whole number, or null. */
@@ -18,7 +20,7 @@ export function parseSeed(value: string | null): number | null {
 }
 
 /**
- * Reads `seed` and `records` from a query string. The records root is, by priority, the
+ * Reads `seed`, `records` and `cache` from a query string. The records root is, by priority, the
  * `records` parameter, a value fixed at build time, then the page's own origin; a candidate
  * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
  */
@@ -28,5 +30,6 @@ export function readSettings(search: string, origin: string, buildRoot?: string)
   return {
     seed: parseSeed(params.get("seed")) ?? seedFromClock(),
     recordsRoot: rootFromSetting(params.get("records"), fallback),
+    renderCache: params.get("cache") !== "0",
   };
 }

@@ -248,6 +248,15 @@ describe("input", () => {
     ]);
   });
 
+  it("reports a right press only in the frame the right button went down", async () => {
+    const d = play([sceneDef("s", [step("read", (ctx) => record(ctx, ctx.rightPressed))])]);
+    await d.down("right");
+    await d.frames(2);
+    await d.up("right");
+    await d.down("right");
+    expect(d.globals.log).toEqual([true, false, false, false, true]);
+  });
+
   it("a button held into a new scene is not a new press there", async () => {
     const d = play([watch]);
     await d.move(105, 105);

@@ -85,6 +85,40 @@ describe("touching", () => {
     expect(pairwise.length).toBeLessThan(list.length - 10);
     expect(scene.touchingEachOther(list)).toEqual(pairwise);
     expect(scene.touchingAnyOf(list, list)).toEqual(pairwise);
+    const pairs = list
+      .map((a) => [a, list.filter((b) => a !== b && areasTouch(a.area, b.area))] as const)
+      .filter(([, touched]) => touched.length > 0);
+    expect(scene.touchingPairs(list, list)).toEqual(pairs);
+  });
+
+  it("pairs each instance with every one it touches, in the order of the other list", () => {
+    const { scene } = sandbox();
+    const wide = scene.create("bar", 0, 0);
+    const [right, left, apart] = [
+      scene.create("sq", 60, 5),
+      scene.create("sq", 5, 5),
+      scene.create("sq", 5, 50),
+    ];
+    const gone = scene.create("sq", 30, 5);
+    scene.remove(gone);
+    expect(scene.touchingPairs([wide, apart], [right, gone, left, wide])).toEqual([[wide, [right, left]]]);
+    expect(scene.touchingPairs([left, right], [wide])).toEqual([
+      [left, [wide]],
+      [right, [wide]],
+    ]);
+    expect(scene.touchingPairs([wide], [])).toEqual([]);
+  });
+
+  it("a finder indexed once answers newcomer after newcomer, leaving out those deleted since", () => {
+    const { scene } = sandbox();
+    const [a, b, c] = [scene.create("sq", 0, 0), scene.create("sq", 40, 0), scene.create("sq", 8, 0)];
+    const touching = scene.touchFinder([b, a, c]);
+    const newcomer = scene.create("sq", 5, 5);
+    expect(touching(newcomer)).toEqual([a, c]);
+    scene.remove(a);
+    expect(touching(newcomer)).toEqual([c]);
+    expect(touching(scene.create("sq", 45, 9))).toEqual([b]);
+    expect(touching(c)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import { type DrawPicture, type DrawText, formatNumber, step } from "../../src/engine/index.ts";
-import { play, sandbox, sceneDef } from "./fixture.ts";
+import { pictureObject, play, sandbox, sceneDef } from "./fixture.ts";
 
 const drawn = (d: ReturnType<typeof sandbox>["driver"]) =>
   (d.lastFrame?.items ?? []).map((item) => `${item.kind === "picture" ? item.picture : "text"}@${item.x}`);
@@ -242,5 +242,14 @@ describe("sizes", () => {
     expect([scaled.width, scaled.height]).toEqual([50, 50]);
     expect(stretched.contains(49, 19)).toBe(true);
     expect(stretched.contains(51, 10)).toBe(false);
+  });
+
+  it("a declared centre point follows the instance's stretch and scale", () => {
+    const d = play([sceneDef("s", [], { objects: [pictureObject("hub", "bar.png", { centre: [40, 10] })] })]);
+    const stretched = d.game.scene.create("hub", 0, 0);
+    stretched.setSize(50, 5);
+    expect(stretched.origin).toEqual([20, 2.5]);
+    stretched.setScale(2);
+    expect(stretched.origin).toEqual([80, 20]);
   });
 });

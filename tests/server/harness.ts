@@ -1,11 +1,13 @@
 // A real records server on an ephemeral loopback port, with a fresh SQLite file and small
 // stand-ins for the built game and the media folder.
 
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
@@ -81,4 +83,81 @@ export function dump(dbPath: string): Record<string, unknown[]> {
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Bytes written as they stand on a fresh socket, for requests no HTTP client would send; the
+ * answer is read until the server closes the connection.
+ */
+export function rawExchange(
+  root: string,
+  request: string | Buffer,
+  localAddress?: string,
+): Promise<{ status: number; head: string; body: string }> {
+  const { hostname, port } = new URL(root);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    const chunks: Buffer[] = [];
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      const split = text.indexOf("\r\n\r\n");
+      const head = split < 0 ? text : text.slice(0, split);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        head,
+        body: split < 0 ? "" : text.slice(split + 4),
+      });
+    });
+    socket.write(request);
+  });
+}
+
+const repo = fileURLToPath(new URL("../..", import.meta.url));
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The address the server printed, once it listens. */
+  root: Promise<string>;
+  /** Exit code and what the process wrote. */
+  exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
+}
+
+/**
+ * The server as `npm start` runs it once the game is built (server/main.ts through tsx), on an
+ * ephemeral port, with these settings; optionally with a lower open files limit.
+ */
+export function serverProcess(
+  env: Record<string, string>,
+  options: { fileLimit?: number } = {},
+): ServerProcess {
+  const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const [file, ...args] =
+    options.fileLimit === undefined
+      ? command
+      : ["sh", "-c", `ulimit -n ${options.fileLimit} && exec "$@"`, "sh", ...command];
+  const child = spawn(file, args, {
+    cwd: repo,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stderr?.on("data", (c: Buffer) => {
+    stderr += c.toString("utf8");
+  });
+  const root = new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", (c: Buffer) => {
+      stdout += c.toString("utf8");
+      const address = /Marée haute : (http:\/\/[^/\s]+)\//.exec(stdout)?.[1];
+      if (address) resolve(address);
+    });
+    child.on("exit", () => reject(new Error(`server exited: ${stderr}`)));
+  });
+  root.catch(() => {});
+  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on("exit", (code) => resolve({ code, stdout, stderr })),
+  );
+  return { child, root, exit };
 }

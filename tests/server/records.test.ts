@@ -78,6 +78,11 @@ describe("nicknames", () => {
       "🐚 Coquillage 🌊",
       "x&record=999&jeu='clic'",
       "O'Brien; --",
+      "N'Golo Kanté",
+      "Ἀθηνᾶ",
+      "محمد",
+      "李小龙",
+      "Łukasz ąę",
     ];
     let score = 0;
     for (const name of names) {
@@ -88,12 +93,17 @@ describe("nicknames", () => {
     expect(await max("glisser")).toBe(String(names.length));
   });
 
-  it("lose their control characters and are cut at 64 characters", async () => {
+  it("lose their control and invisible characters and surrounding spaces, and are cut at 64 characters", async () => {
     await record("clic", "a\u0000b\u0007c\u001bd\u007f\u0085", 1);
     expect(await holder("clic")).toBe("abcd");
-    const long = "🐚".repeat(70);
-    await record("clic", long, 2);
+    // Zero-width space, direction override and isolate, byte order mark, soft hyphen.
+    await record("clic", " \u00a0Zo\u200bé\u202e\u2066 à\ufeff la\u00ad plage  ", 2);
+    expect(await holder("clic")).toBe("Zoé à la plage");
+    await record("clic", "🐚".repeat(70), 3);
     expect(await holder("clic")).toBe("🐚".repeat(64));
+    // A cut that ends on a space leaves no trailing space.
+    await record("clic", `${"🐚".repeat(63)} vague`, 4);
+    expect(await holder("clic")).toBe("🐚".repeat(63));
   });
 });
 
@@ -166,7 +176,7 @@ describe("bad input", () => {
     [
       "more than the items of an attempt",
       `${r}?action=record&jeu='clic'&pseudo='a'&record=2`,
-      "Score impossible",
+      "Score impossible : une tentative de record rapporte au plus 1 point tant que le record est de 0.",
     ],
   ])("%s: 400 with a one-line French reason, nothing stored", async (_case, path, reason) => {
     const before = dump(dirs.dbPath);
@@ -188,8 +198,8 @@ describe("bad input", () => {
   });
 });
 
-describe("rate limit", () => {
-  it("refuses record requests beyond the limit of an address, and nothing else", async () => {
+describe("rate limits", () => {
+  it("refuse record requests beyond the limit of an address, and nothing else", async () => {
     await server.close();
     server = await start({ ...dirs, recordsPerMinute: 3 });
     for (let i = 1; i <= 3; i++) expect(await record("glisser", "Classe", i)).toBe("Record enregistré.");
@@ -201,6 +211,33 @@ describe("rate limit", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(await max("glisser")).toBe("3");
     expect(await server.get(statsUrl(server.root, "glisser", 4, 1))).toBe("Statistique enregistrée.");
+  });
+
+  it("refuse statistics beyond the limit of an address, and nothing else", async () => {
+    await server.close();
+    server = await start({ ...dirs, statsPerMinute: 2 });
+    const stats = "/marolin/stats.php?jeu='clic'&niveau=1&resultat=0";
+    for (let i = 0; i < 2; i++) expect((await rawGet(server.root, stats)).status).toBe(200);
+    const refused = await rawGet(server.root, stats);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toBe(
+      "Trop de statistiques envoyées depuis cette adresse : réessayez dans une minute.",
+    );
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(dump(dirs.dbPath).stats).toHaveLength(2);
+    expect(await record("clic", "Toujours", 1)).toBe("Record enregistré.");
+  });
+
+  it("by default let a classroom behind one address send its statistics", async () => {
+    // 30 computers finishing a game every 30 seconds, for a minute.
+    await server.close();
+    server = await start({ ...dirs });
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        rawGet(server.root, "/marolin/stats.php?jeu='clic'&niveau=1&resultat=0"),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(60).fill(200));
   });
 });
 

@@ -1,0 +1,188 @@
+// The renderer keeps the last frame on the canvas and draws again only what changed. What the
+// player sees must be the very picture that drawing every frame whole gives: here the canvas of
+// a game drawn bit by bit is compared, pixel by pixel, with the same frame drawn whole.
+
+import { expect, it } from "vitest";
+import { centre, type GamePage, openGame } from "./harness.ts";
+import { describeInChromium } from "./suite.ts";
+
+/** The canvas's own pixels, straight from its backing store. */
+async function pixels(game: GamePage): Promise<{ width: number; height: number; data: Buffer }> {
+  const { width, height, base64 } = await game.page.evaluate(() => {
+    const canvas = document.getElementById("jeu") as HTMLCanvasElement;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = "";
+    for (let i = 0; i < data.length; i += 0x8000) {
+      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    }
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  });
+  return { width, height, data: Buffer.from(base64, "base64") };
+}
+
+/** How many pixels differ, and by how much at most on any channel. */
+type Pixels = Awaited<ReturnType<typeof pixels>>;
+
+async function compare(
+  a: GamePage | Pixels,
+  b: GamePage | Pixels,
+): Promise<{ differing: number; worst: number }> {
+  const [pa, pb] = await Promise.all([a, b].map((x) => ("page" in x ? pixels(x) : x)));
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  let differing = 0;
+  let worst = 0;
+  let where = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1];
+  for (let i = 0; i < pa.data.length; i += 4) {
+    let d = 0;
+    for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(pa.data[i + c] - pb.data[i + c]));
+    if (d > 0) {
+      differing++;
+      const p = i / 4;
+      const x = p % pa.width;
+      const y = Math.floor(p / pa.width);
+      where = [Math.min(where[0], x), Math.min(where[1], y), Math.max(where[2], x), Math.max(where[3], y)];
+    }
+    worst = Math.max(worst, d);
+  }
+  if (differing > 0) console.log(`differing pixels between ${where.join(", ")}`);
+  return { differing, worst };
+}
+
+/** The next frame of this page is drawn whole, as after the tab comes back from the background. */
+async function drawWholeNextFrame(game: GamePage): Promise<void> {
+  await game.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+}
+
+/** A press the game sees: the clock only moves when told to. */
+async function clickOn(game: GamePage, object: string): Promise<void> {
+  const [target] = await game.instances(object);
+  const [x, y] = centre(target);
+  await game.move(x, y);
+  await game.down();
+  await game.page.clock.runFor(100);
+  await game.up();
+  await game.page.clock.runFor(100);
+}
+
+describeInChromium("drawing only what changed", (e2e) => {
+  /** Pages of the same seeded run on a clock that moves only when told to. */
+  const twoRuns = async (params: Record<string, string>[]) =>
+    Promise.all(
+      params.map(async (p) => {
+        const game = await openGame(e2e(), {
+          seed: 7,
+          params: p,
+          prepare: (page) => page.clock.install({ time: 0 }),
+        });
+        await game.page.clock.pauseAt(60_000);
+        return game;
+      }),
+    );
+
+  const startExercise = async (game: GamePage, exercise: string, level: string) => {
+    await game.page.clock.runFor(500);
+    await game.waitForScene("accueil");
+    await clickOn(game, level);
+    await clickOn(game, `Btn_${exercise}`);
+    await game.waitForScene(exercise);
+  };
+
+  /**
+   * The canvas as frames drawn bit by bit left it, then the next frame drawn whole. Taken at a
+   * quiet moment (no wave, notice or second of the clock due), the two frames show the same.
+   */
+  const bitThenWhole = async (game: GamePage) => {
+    const frame = await game.frame();
+    const bit = await pixels(game);
+    await drawWholeNextFrame(game);
+    while ((await game.frame()) === frame) await game.page.clock.runFor(4);
+    expect(await game.frame()).toBe(frame + 1);
+    return compare(bit, await pixels(game));
+  };
+
+  it.each([
+    ["clic", 41_000],
+    ["dblclic", 46_000],
+    ["glisser", 41_000],
+    ["clicdroit", 46_000],
+  ])(
+    "%s at level 3 with the sea risen: drawn bit by bit it is the frame drawn whole",
+    async (exercise, ms) => {
+      const [game] = await twoRuns([{}]);
+      try {
+        await startExercise(game, exercise, "Niv3");
+        // Wrong-button notices come and go on the way, so the canvas is patched many times.
+        let t = 0;
+        for (; t + 4000 <= ms - 3000; t += 4000) {
+          await game.move(300 + (t % 400), 200 + (t % 300));
+          await game.down("right");
+          await game.page.clock.runFor(300);
+          await game.up("right");
+          await game.page.clock.runFor(3700);
+        }
+        await game.page.clock.runFor(ms - t);
+        expect(await game.scene()).toBe(exercise);
+        expect((await game.instances("Vagues16")).length).toBe(1);
+        // Blending a full-size wave into a small clip does not always round like blending it
+        // whole: measured, about 1300 of the 650,000 pixels of the area differ, by 11 at most.
+        const { differing, worst } = await bitThenWhole(game);
+        expect(differing).toBeLessThan(3000);
+        expect(worst).toBeLessThanOrEqual(12);
+      } finally {
+        await game.close();
+      }
+    },
+  );
+
+  it("the home screen, the end of a game and the record display match with the cache off", async () => {
+    const [on, off] = await twoRuns([{}, { cache: "0" }]);
+    try {
+      for (const game of [on, off]) await game.page.clock.runFor(1000);
+      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+
+      for (const game of [on, off]) {
+        await startExercise(game, "clic", "Niv1");
+        await game.page.clock.runFor(33_000);
+        await game.waitForScene("suite");
+        await game.page.clock.runFor(1000);
+      }
+      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+
+      for (const game of [on, off]) {
+        await clickOn(game, "Parasol_accueil");
+        await game.waitForScene("accueil");
+        await clickOn(game, "Affiche_record");
+        await clickOn(game, "Btn_clic");
+        await game.waitForScene("affiche_record");
+        await game.page.clock.runFor(1000);
+      }
+      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+    } finally {
+      await Promise.all([on.close(), off.close()]);
+    }
+  });
+
+  it("after a resize and a change of density the game is drawn whole at the new size", async () => {
+    const [game] = await twoRuns([{}]);
+    try {
+      await startExercise(game, "clic", "Niv3");
+      await game.page.clock.runFor(6000);
+      await game.page.setViewportSize({ width: 1280, height: 800 });
+      await game.page.clock.runFor(100);
+      expect((await pixels(game)).width).toBe(1280);
+      expect(await bitThenWhole(game)).toEqual({ differing: 0, worst: 0 });
+      const cdp = await game.page.context().newCDPSession(game.page);
+      await cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: 1280,
+        height: 800,
+        deviceScaleFactor: 2,
+        mobile: false,
+      });
+      await game.page.clock.runFor(100);
+      expect((await pixels(game)).width).toBe(2560);
+      expect(await bitThenWhole(game)).toEqual({ differing: 0, worst: 0 });
+    } finally {
+      await game.close();
+    }
+  });
+});

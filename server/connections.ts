@@ -1,0 +1,170 @@
+// The HTTP server under the records service: how long a client may take, how many sockets it may
+// hold, and the answers given before a request ever reaches the routes.
+
+import { readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
+
+/** Texts the server answers in its own name, never naming what failed inside. */
+export const answers = {
+  unavailable: "Service momentanément indisponible, réessayez plus tard.",
+  invalid: "Requête invalide.",
+  noHost: "Requête invalide : l'en-tête Host manque.",
+  tooLong: "Requête trop longue.",
+  tooSlow: "Requête trop lente : la connexion est fermée.",
+  method: "Méthode non prise en charge.",
+  tooManyConnections: "Trop de connexions ouvertes depuis cette adresse : réessayez plus tard.",
+} as const;
+
+export const TEXT_HEADERS = {
+  "content-type": "text/plain; charset=utf-8",
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+} as const;
+
+const REASONS: Record<number, string> = {
+  400: "Bad Request",
+  408: "Request Timeout",
+  431: "Request Header Fields Too Large",
+  501: "Not Implemented",
+  503: "Service Unavailable",
+};
+
+/** A whole answer written straight on a socket, for when no request could be read from it. */
+function rawAnswer(status: number, body: string): string {
+  const head = Object.entries(TEXT_HEADERS)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join("");
+  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${head}content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`;
+}
+
+/** Replaces the framework's answer to a request that could not be parsed. */
+export function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let status = 400;
+  let body: string = answers.invalid;
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") [status, body] = [408, answers.tooSlow];
+  else if (error.code === "HPE_HEADER_OVERFLOW") [status, body] = [431, answers.tooLong];
+  else if (error.code === "HPE_INVALID_METHOD") [status, body] = [501, answers.method];
+  if (socket.writable) socket.write(rawAnswer(status, body));
+  socket.destroy();
+}
+
+// Headers must arrive within 10 s; the connections are checked every second, so a client that
+// sends nothing is cut after 11 s at most.
+const HEADERS_MS = 10_000;
+const CHECK_MS = 1_000;
+// The whole request, headers and (empty) body.
+const REQUEST_MS = 15_000;
+// A socket with no traffic at all for this long is closed.
+const IDLE_MS = 30_000;
+// Browsers reuse their connections between the requests of a game.
+const KEEP_ALIVE_MS = 72_000;
+
+/** The soft limit on this process's open files, or the common 1,024 when it cannot be read. */
+export function openFilesLimit(): number {
+  try {
+    const line = readFileSync("/proc/self/limits", "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("Max open files"));
+    const soft = line?.split(/\s{2,}/)[1];
+    if (soft === "unlimited") return Number.POSITIVE_INFINITY;
+    const n = Number(soft);
+    if (Number.isInteger(n) && n > 0) return n;
+  } catch {
+    // Not Linux: fall through.
+  }
+  return 1024;
+}
+
+export interface ConnectionLimits {
+  /** Open connections allowed to one client address. */
+  perAddress: number;
+  /** Open connections in all. */
+  total: number;
+}
+
+// Files the process keeps for itself (database, its journal, standard streams, modules) and
+// headroom; a connection serving a file holds two.
+const RESERVED_FILES = 64;
+
+/**
+ * The limits for a wanted number per address under the process's file limit: the total leaves
+ * room for a file opened by each connection, and one address never gets more than half of it,
+ * so another address is still let in.
+ */
+export function connectionLimits(perAddress: number, files = openFilesLimit()): ConnectionLimits {
+  const total = Math.max(2, Math.floor((Math.min(files, 1_000_000) - RESERVED_FILES) / 2));
+  return { total, perAddress: Math.max(1, Math.min(perAddress, Math.floor(total / 2))) };
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface GuardedServer {
+  server: Server;
+  /** From now on every request is answered 503: the service is shutting down. */
+  closing(): void;
+}
+
+/**
+ * The node:http server with the limits above, handing each sound request to `handler`;
+ * `onRefused` hears of each connection turned away, with the limit it met.
+ */
+export function guardedServer(
+  handler: Handler,
+  limits: ConnectionLimits,
+  onRefused?: (limit: string) => void,
+): GuardedServer {
+  let closing = false;
+  const plain = (response: ServerResponse, status: number, body: string) => {
+    response.writeHead(status, { ...TEXT_HEADERS, connection: "close" });
+    response.end(body);
+  };
+
+  const server = createServer(
+    {
+      headersTimeout: HEADERS_MS,
+      requestTimeout: REQUEST_MS,
+      connectionsCheckingInterval: CHECK_MS,
+      keepAliveTimeout: KEEP_ALIVE_MS,
+      // Answered below in French, where node would send an empty 400.
+      requireHostHeader: false,
+    },
+    (request, response) => {
+      if (closing) return plain(response, 503, answers.unavailable);
+      if (request.headers.host === undefined && request.httpVersion === "1.1") {
+        return plain(response, 400, answers.noHost);
+      }
+      handler(request, response);
+    },
+  );
+  server.setTimeout(IDLE_MS);
+  server.maxConnections = limits.total;
+  server.on("drop", () => onRefused?.("connexions en tout"));
+
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      socket.write(rawAnswer(503, answers.tooManyConnections));
+      socket.destroySoon();
+      onRefused?.("connexions par adresse");
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+
+  return {
+    server,
+    closing: () => {
+      closing = true;
+    },
+  };
+}

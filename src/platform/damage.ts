@@ -1,0 +1,147 @@
+// What changed on screen between two frames. The engine hands over the whole drawing order each
+// frame; comparing it with the previous one, item by item, tells which parts of the picture can
+// stay as they are on the canvas and which must be drawn again.
+
+import type { DrawItem } from "../engine/ports.ts";
+import { fontString } from "./fonts.ts";
+
+/** A rectangle in game pixels: left, top, right, bottom. */
+export type Box = [number, number, number, number];
+
+const DEG = Math.PI / 180;
+
+/** Everything that decides an item's pixels, as one string: two items with the same key draw the same. */
+export function itemKey(item: DrawItem): string {
+  if (item.kind === "picture") {
+    return `p|${item.picture}|${item.smooth}|${item.x}|${item.y}|${item.width}|${item.height}|${item.angle}|${item.originX}|${item.originY}`;
+  }
+  return `t|${item.lines.join("\n")}|${item.lineHeight}|${fontString(item.style)}|${item.colour.join(",")}|${item.x}|${item.y}|${item.width}|${item.align}|${item.angle}|${item.originX}|${item.originY}`;
+}
+
+/**
+ * Where an item may leave pixels, a little generously: smoothing bleeds a pixel past a
+ * picture's edge, and glyphs reach past the line box (italics to the right, descenders below).
+ */
+export function itemBox(item: DrawItem): Box {
+  let width: number;
+  let height: number;
+  let pad: number;
+  if (item.kind === "picture") {
+    width = item.width;
+    height = item.height;
+    pad = 2;
+  } else {
+    width = item.width;
+    height = item.lines.length * item.lineHeight;
+    pad = Math.ceil(item.style.size * 0.6) + 2;
+  }
+  let left = item.x;
+  let top = item.y;
+  let right = item.x + width;
+  let bottom = item.y + height;
+  if (item.angle !== 0) {
+    const cx = item.x + item.originX;
+    const cy = item.y + item.originY;
+    const c = Math.cos(item.angle * DEG);
+    const s = Math.sin(item.angle * DEG);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (const [px, py] of [
+      [left, top],
+      [right, top],
+      [right, bottom],
+      [left, bottom],
+    ]) {
+      const dx = px - cx;
+      const dy = py - cy;
+      xs.push(cx + dx * c - dy * s);
+      ys.push(cy + dx * s + dy * c);
+    }
+    left = Math.min(...xs);
+    right = Math.max(...xs);
+    top = Math.min(...ys);
+    bottom = Math.max(...ys);
+  }
+  return [left - pad, top - pad, right + pad, bottom + pad];
+}
+
+/**
+ * The boxes of items that are in one frame and not the other. Both orders are matched as a
+ * common subsequence, greedily: an item kept but moved in the order counts as gone and new, so
+ * every pixel that no unmatched item touches sees the same items, in the same order, as before.
+ */
+export function changedBoxes(
+  previous: readonly string[],
+  previousBoxes: readonly Box[],
+  next: readonly string[],
+  nextBoxes: readonly Box[],
+): Box[] {
+  const where = new Map<string, number[]>();
+  previous.forEach((key, index) => {
+    const list = where.get(key);
+    if (list) list.push(index);
+    else where.set(key, [index]);
+  });
+  const cursor = new Map<string, number>();
+  const kept = new Array<boolean>(previous.length).fill(false);
+  const changed: Box[] = [];
+  let j = 0;
+  next.forEach((key, i) => {
+    if (j < previous.length && previous[j] === key) {
+      kept[j++] = true;
+      return;
+    }
+    const list = where.get(key);
+    let c = cursor.get(key) ?? 0;
+    while (list && c < list.length && list[c] < j) c++;
+    cursor.set(key, c);
+    if (list && c < list.length) {
+      j = list[c];
+      kept[j++] = true;
+    } else {
+      changed.push(nextBoxes[i]);
+    }
+  });
+  kept.forEach((k, index) => {
+    if (!k) changed.push(previousBoxes[index]);
+  });
+  return changed;
+}
+
+const area = (b: Box) => (b[2] - b[0]) * (b[3] - b[1]);
+const union = (a: Box, b: Box): Box => [
+  Math.min(a[0], b[0]),
+  Math.min(a[1], b[1]),
+  Math.max(a[2], b[2]),
+  Math.max(a[3], b[3]),
+];
+
+/**
+ * Few boxes to redraw instead of many: overlapping boxes, and boxes whose union is hardly
+ * bigger than the two, become one. Past a handful, one box round them all is cheaper to draw
+ * than the items drawn again box after box.
+ */
+export function mergeBoxes(boxes: readonly Box[]): Box[] {
+  const out = boxes.map((b) => [...b] as Box);
+  let merged = true;
+  while (merged) {
+    merged = false;
+    for (let a = 0; a < out.length && !merged; a++) {
+      for (let b = a + 1; b < out.length; b++) {
+        const u = union(out[a], out[b]);
+        if (area(u) <= (area(out[a]) + area(out[b])) * 1.3) {
+          out[a] = u;
+          out.splice(b, 1);
+          merged = true;
+          break;
+        }
+      }
+    }
+  }
+  if (out.length > 8) return [out.reduce(union)];
+  return out;
+}
+
+export function boxesMeet(a: Box, b: Box): boolean {
+  return a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+}
