@@ -6,16 +6,22 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
 import { answers, clientError, connectionLimits, guardedServer, TEXT_HEADERS } from "./connections.ts";
+import { openStorage } from "./database.ts";
+import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
-import { openStorage, StorageUnavailable } from "./storage.ts";
+import { StorageUnavailable } from "./storage.ts";
 
 export { NO_HOLDER } from "./records.ts";
 
 export interface ServerOptions {
   /** SQLite file, created with its folder, or ":memory:". */
   dbPath: string;
+  /** A postgres:// address: the records live there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"); none by default. */
+  trustProxy?: string[] | false;
   /** The built game (index.html and assets/). */
   distDir: string;
   /** images/, sons/, fonts/ and docs/. */
@@ -30,6 +36,8 @@ export interface ServerOptions {
   statsPerMinute?: number;
   /** Open connections allowed per client address (lowered when the file limit is low). */
   connectionsPerAddress?: number;
+  /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
+  sqliteSynchronous?: "FULL" | "NORMAL";
 }
 
 /** Far above what a classroom behind one address opens: 30 browsers keep about 6 each. */
@@ -64,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Fastify's own logger stays off: its request lines carry the whole address, nicknames
   // included, and it costs a child logger per request.
   const log = options.logger ? jsonLog(options.logStream ?? process.stdout) : null;
-  const storage = openStorage(options.dbPath);
+  const storage = openStorage({ ...options, log });
 
   const wanted = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const limits = connectionLimits(wanted);
@@ -77,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     // Timeouts and connection limits live in the server built here (see connections.ts); the
-    // handlers wait on nothing but SQLite, which answers synchronously.
+    // handlers wait on nothing but the database, which answers or fails within 2 s.
     serverFactory: (handler) => {
       guarded = guardedServer(handler, limits, (limit) =>
         log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
@@ -91,14 +99,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The protocol's values are read from the raw request line (see query.ts); Fastify's own
     // parse would decode "+" as a space and is never used.
     routerOptions: { querystringParser: () => ({}) },
+    // The record limit counts the client's address, which a trusted proxy alone may tell.
+    trustProxy: options.trustProxy || false,
   });
 
   app.addHook("preClose", async () => guarded?.closing());
   app.addHook("onClose", async () => {
-    storage.close();
+    await storage.close();
     log?.flush();
   });
 
+  healthRoutes(app, storage);
   recordsRoutes(app, {
     storage,
     recordsLimiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000),

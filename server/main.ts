@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
+import { trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -28,11 +29,26 @@ function perAddress(text: string | undefined): number {
 
 const host = process.env.HOST || "127.0.0.1";
 const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
+const databaseUrl = process.env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  // The address may hold a password: it is never repeated.
+  console.error("DATABASE_URL invalide : une adresse postgres://utilisateur@hôte/base attendue.");
+  process.exit(1);
+}
+let trustProxy: string[] | false;
+try {
+  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 async function build() {
   try {
     return await buildServer({
       dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+      databaseUrl,
+      trustProxy,
       distDir: join(repo, "dist"),
       mediasDir: join(repo, "medias"),
       logger: true,
@@ -66,6 +82,11 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     // A second signal means the person wants out now.
     if (closing) process.exit(1);
     closing = true;
+    // The requests in flight finish (the database answers or fails within 2 s); each kept-alive
+    // connection is closed as soon as its last answer is out, and one still busy after 8 s is
+    // cut, so that a supervisor waiting 10 s sees a clean stop.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    setTimeout(() => app.server.closeAllConnections(), 8000).unref();
     app.close().then(
       () => process.exit(0),
       (error: Error) => {

@@ -1,14 +1,80 @@
-// The records database: one SQLite file (or memory), every statement prepared once with
-// placeholders, so nothing a player sends is ever part of SQL text.
+// The records database behind one asynchronous interface: an SQLite file (or memory) by default,
+// PostgreSQL when the server is given its address (storage-pg.ts). The routes never know which
+// one answers. Every statement is prepared with placeholders, so nothing a player sends is ever
+// part of SQL text.
 
 import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
+import {
+  type Exercice,
+  isExercice,
+  MAX_NIVEAU,
+  MAX_PSEUDO_LENGTH,
+  MIN_NIVEAU,
+  maxRecordScore,
+} from "../src/records/protocol.ts";
 
-const SCHEMA_VERSION = 1;
+export interface Best {
+  score: number;
+  pseudo: string;
+}
 
-const SCHEMA = `
+export type RecordOutcome =
+  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
+
+export interface Storage {
+  /** The record of an exercise, or null while nobody has set one. */
+  best(exercice: Exercice): Promise<Best | null>;
+  /** Keeps the request in the history and raises the record when the score beats it. */
+  record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
+  stats(exercice: Exercice, niveau: number, resultat: number): Promise<void>;
+  /** Whether the database answers now; cheap enough for a load balancer to ask often. */
+  ready(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/**
+ * The database failed while answering: it is away, its disk is full, its file went read-only, a
+ * lock was held too long. `kind` names the failure for the log; the player is only told to come
+ * back later, and nothing of the request is stored.
+ */
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The database cannot be opened; the message is one French sentence naming the path. */
+export class StorageStartError extends Error {}
+
+/**
+ * The last guard before a row is written, for both back ends: the routes check every value
+ * first and answer with the reason, so reaching one of these throws means a caller skipped them.
+ */
+export function checkRecord(exercice: string, pseudo: string, score: number): void {
+  if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
+  if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /\p{Cc}/u.test(pseudo))
+    throw new RangeError("Pseudo vide, trop long ou avec des caractères de contrôle.");
+  if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
+}
+
+export function checkStats(exercice: string, niveau: number, resultat: number): void {
+  if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
+  if (!Number.isInteger(niveau) || niveau < MIN_NIVEAU || niveau > MAX_NIVEAU)
+    throw new RangeError(`Niveau invalide : ${niveau}.`);
+  if (resultat !== 0 && resultat !== 1) throw new RangeError(`Résultat invalide : ${resultat}.`);
+}
+
+/** How long a best score read from the database is answered from memory. */
+export const BEST_CACHE_MS = 500;
+
+// Each entry upgrades the schema by one version; user_version holds how many have run.
+const SQLITE_MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS record_requests (
   id INTEGER PRIMARY KEY,
   exercice TEXT NOT NULL,
@@ -31,46 +97,19 @@ CREATE TABLE IF NOT EXISTS game_stats (
   resultat INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
-`;
+`,
+];
 
-export interface Best {
-  score: number;
-  pseudo: string;
+export interface SqliteOptions {
+  /**
+   * FULL (the default) syncs the log on every commit, so an acknowledged row survives a power
+   * cut; NORMAL only survives a killed process. The bench measures both.
+   */
+  synchronous?: "FULL" | "NORMAL";
 }
-
-export type RecordOutcome =
-  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
-
-/**
- * The database failed while answering: a full disk, a file that went read-only, a lock held too
- * long. `kind` names the failure for the log; the player is only told to come back later.
- */
-export class StorageUnavailable extends Error {
-  constructor(
-    readonly kind: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** The database cannot be opened; the message is one French sentence naming the path. */
-export class StorageStartError extends Error {}
 
 function unavailable(error: unknown): unknown {
   return error instanceof Database.SqliteError ? new StorageUnavailable(error.code, error.message) : error;
-}
-
-export interface Storage {
-  /** The record of an exercise, or null while nobody has set one. */
-  best(exercice: Exercice): Best | null;
-  /**
-   * Keeps the request in the history and raises the record when the score beats it. Like the
-   * others, throws `StorageUnavailable` when the database fails, and then keeps nothing.
-   */
-  record(exercice: Exercice, pseudo: string, score: number): RecordOutcome;
-  stats(exercice: Exercice, niveau: number, resultat: number): void;
-  close(): void;
 }
 
 /** The nearest folder above `path` that exists but is a file, if any. */
@@ -102,23 +141,26 @@ function startError(path: string, error: unknown): StorageStartError {
   return new StorageStartError(reason);
 }
 
-function openDatabase(path: string): Database.Database {
+function openDatabase(path: string, options: SqliteOptions): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
-    // WAL keeps the database consistent on a crash with NORMAL; only the last commits may be lost.
-    db.pragma("synchronous = NORMAL");
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    const version = db.pragma("user_version", { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new StorageStartError(
-        `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
-      );
-    }
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // The write lock is taken before the version is read, so two servers starting on one new
+    // file do not both run the same upgrade.
+    db.transaction(() => {
+      const version = db.pragma("user_version", { simple: true }) as number;
+      if (version > SQLITE_MIGRATIONS.length) {
+        throw new StorageStartError(
+          `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+        );
+      }
+      for (let v = version; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v]);
+      db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+    }).immediate();
     return db;
   } catch (error) {
     db.close();
@@ -126,10 +168,10 @@ function openDatabase(path: string): Database.Database {
   }
 }
 
-export function openStorage(path: string): Storage {
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
   let db: Database.Database;
   try {
-    db = openDatabase(path);
+    db = openDatabase(path, options);
   } catch (error) {
     throw error instanceof StorageStartError ? error : startError(path, error);
   }
@@ -146,23 +188,24 @@ export function openStorage(path: string): Storage {
   const insertStats = db.prepare<[string, number, number, string]>(
     "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
   );
+  const ping = db.prepare("SELECT 1");
 
   // "max" is asked at the start of every record attempt and every record screen: it is read
   // from memory. A record saved here updates it at once; a change made to the file by another
-  // program shows within a second.
+  // process shows within the cache's time.
   const cached = new Map<Exercice, { best: Best | null; until: number }>();
   const best = (exercice: Exercice): Best | null => {
     const now = Date.now();
     const hit = cached.get(exercice);
     if (hit && hit.until > now) return hit.best;
     const row = selectBest.get(exercice) ?? null;
-    cached.set(exercice, { best: row, until: now + 1000 });
+    cached.set(exercice, { best: row, until: now + BEST_CACHE_MS });
     return row;
   };
 
-  // Read, check and write in one transaction, so two records arriving together cannot both
-  // believe they beat the same old best.
-  const record = db.transaction((exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
+  // Read, check and write in one transaction (the commit's, below), so two records arriving
+  // together cannot both believe they beat the same old best.
+  const record = (exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
     // Read from the file, not the cache, inside the write transaction.
     const current = selectBest.get(exercice)?.score ?? 0;
     const limit = maxRecordScore(exercice, current);
@@ -173,33 +216,82 @@ export function openStorage(path: string): Storage {
     if (!beats) return { kind: "kept", best: current };
     upsertBest.run(exercice, score, pseudo, lastInsertRowid, now);
     return { kind: "new-best" };
-  });
+  };
+
+  // Writes that arrive together share one commit: with FULL, every commit waits for the disk,
+  // and forty rows in one commit cost about what one does. Each write runs in a savepoint of its
+  // own, so one that fails takes nothing else with it; each is answered once the commit is done.
+  interface Write {
+    run: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  let pending: Write[] = [];
+  const alone = db.transaction((run: () => unknown) => run());
+  const commit = () => {
+    const batch = pending;
+    pending = [];
+    let results: { value?: unknown; error?: unknown }[];
+    try {
+      results = db
+        .transaction(() =>
+          batch.map((w) => {
+            try {
+              return { value: alone(w.run) };
+            } catch (error) {
+              return { error };
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const r = results[i];
+      if ("error" in r) w.reject(r.error);
+      else w.resolve(r.value);
+    });
+  };
+  const write = <T>(run: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(commit);
+      pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
+
+  // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
+  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw unavailable(error);
+    }
+  };
 
   return {
-    best: (exercice) => {
-      try {
-        return best(exercice);
-      } catch (error) {
-        throw unavailable(error);
-      }
-    },
-    record: (exercice, pseudo, score) => {
-      let outcome: RecordOutcome;
-      try {
-        outcome = record.immediate(exercice, pseudo, score);
-      } catch (error) {
-        throw unavailable(error);
-      }
+    best: (exercice) => guarded(() => best(exercice)),
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
+      const outcome = await guarded(() => write(() => record(exercice, pseudo, score)));
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: (exercice, niveau, resultat) => {
+    stats: async (exercice, niveau, resultat) => {
+      checkStats(exercice, niveau, resultat);
+      await guarded(() => write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString())));
+    },
+    ready: async () => {
       try {
-        insertStats.run(exercice, niveau, resultat, new Date().toISOString());
-      } catch (error) {
-        throw unavailable(error);
+        ping.get();
+        return db.open;
+      } catch {
+        return false;
       }
     },
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }

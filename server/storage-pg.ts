@@ -1,0 +1,349 @@
+// The records database on PostgreSQL, shared by any number of server processes. The database
+// decides every record, never one process; a process only keeps the best scores in memory for
+// a moment, so that "max" costs no query.
+
+import pg from "pg";
+import { type Exercice, exercices, maxRecordScore } from "../src/records/protocol.ts";
+import {
+  BEST_CACHE_MS,
+  type Best,
+  checkRecord,
+  checkStats,
+  type RecordOutcome,
+  type Storage,
+  StorageUnavailable,
+} from "./storage.ts";
+
+const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
+
+// Each entry upgrades the schema by one version; schema_version holds how many have run.
+const MIGRATIONS = [
+  `
+CREATE TABLE record_requests (
+  id BIGSERIAL PRIMARY KEY,
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  pseudo TEXT NOT NULL CHECK (pseudo <> ''),
+  score BIGINT NOT NULL,
+  new_best SMALLINT NOT NULL CHECK (new_best IN (0, 1)),
+  received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+CREATE TABLE best_scores (
+  exercice TEXT PRIMARY KEY,
+  score BIGINT NOT NULL,
+  pseudo TEXT NOT NULL,
+  record_request_id BIGINT NOT NULL REFERENCES record_requests (id),
+  reached_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+CREATE TABLE game_stats (
+  id BIGSERIAL PRIMARY KEY,
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  niveau SMALLINT NOT NULL CHECK (niveau BETWEEN 1 AND 4),
+  resultat SMALLINT NOT NULL CHECK (resultat IN (0, 1)),
+  received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+`,
+];
+
+// Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
+// the raising of an exercise's record.
+const LOCKS = 0x6d617265;
+
+// The game waits for no answer longer than it must: past this, the request is answered 503.
+const ANSWER_WITHIN_MS = 1800;
+const RETRY_MS = 1000;
+
+export interface PgLog {
+  warn(msg: string, fields?: Record<string, unknown>): void;
+}
+
+export interface PgStorageOptions {
+  url: string;
+  log?: PgLog | null;
+  poolSize?: number;
+}
+
+export interface PgStorage extends Storage {
+  /** Settles once the schema is in place; the server answers 503 until then. */
+  whenReady(): Promise<void>;
+}
+
+class SchemaTooNew extends Error {}
+
+// Data and syntax faults are ours and answered 500; anything else (refused, reset or timed-out
+// connections, a server shutting down or out of connections) means the database is away.
+function asUnavailable(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && /^(22|23|42)/.test(code)) return error;
+  return new StorageUnavailable(
+    `postgres:${typeof code === "string" ? code : "injoignable"}`,
+    (error as Error).message,
+  );
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  let failed: Error | undefined;
+  try {
+    await client.query("BEGIN");
+    // Two processes starting together on an empty database: the second waits here, then finds
+    // the schema in place.
+    await client.query("SELECT pg_advisory_xact_lock($1, 0)", [LOCKS]);
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
+    const version = rows[0]?.version ?? 0;
+    if (version > MIGRATIONS.length) {
+      throw new SchemaTooNew(
+        `La base PostgreSQL vient d'une version plus récente du serveur (schéma ${version}).`,
+      );
+    }
+    for (let v = version; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v]);
+    if (rows.length === 0) await client.query("INSERT INTO schema_version VALUES ($1)", [MIGRATIONS.length]);
+    else await client.query("UPDATE schema_version SET version = $1", [MIGRATIONS.length]);
+    await client.query("COMMIT");
+  } catch (error) {
+    failed = error as Error;
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  } finally {
+    client.release(failed);
+  }
+}
+
+export function openPgStorage(options: PgStorageOptions): PgStorage {
+  const log = options.log ?? null;
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    // Waiting for a free connection, or opening one, leaves the request time for its statements.
+    connectionTimeoutMillis: 1000,
+    // The schema upgrade's bound; a request's statements get what is left of its own time.
+    query_timeout: 10_000,
+    keepAlive: true,
+  });
+  // A pooled connection that the database drops while idle must not bring the process down;
+  // the next request opens a fresh one.
+  let lastDropLog = 0;
+  pool.on("error", (error) => {
+    const now = Date.now();
+    if (now - lastDropLog < 10_000) return;
+    lastDropLog = now;
+    log?.warn("Connexion PostgreSQL perdue.", { message: error.message });
+  });
+
+  let schemaReady = false;
+  let closed = false;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+
+  // An unreachable database at start is waited for, not fatal: the server answers 503 meanwhile.
+  void (async () => {
+    for (let attempt = 0; !closed; attempt++) {
+      try {
+        await migrate(pool);
+        schemaReady = true;
+        if (attempt > 0) log?.warn("La base PostgreSQL répond : le service des records reprend.");
+        markReady();
+        return;
+      } catch (error) {
+        if (closed) return;
+        if (error instanceof SchemaTooNew) {
+          log?.warn(error.message);
+          return;
+        }
+        // Said at once, then every half-minute while it lasts.
+        if (attempt % 30 === 0) {
+          log?.warn(
+            "La base PostgreSQL (DATABASE_URL) ne répond pas : les requêtes de records reçoivent 503, nouvel essai chaque seconde.",
+            { message: (error as Error).message },
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
+    }
+  })();
+
+  // An outage is said once when it begins and once when it ends, however many requests meet it.
+  let away = false;
+  const unavailable = (error: unknown): unknown => {
+    const mapped = asUnavailable(error);
+    if (mapped instanceof StorageUnavailable && !away) {
+      away = true;
+      log?.warn("La base PostgreSQL ne répond plus : les requêtes de records reçoivent 503.", {
+        message: (error as Error).message,
+      });
+    }
+    return mapped;
+  };
+
+  type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
+
+  // One pooled connection for one request, and one deadline for all its statements. A statement
+  // still unanswered at the deadline fails and its connection is dropped, so the database rolls
+  // back whatever the request had begun instead of finishing it after a 503.
+  const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
+    if (!schemaReady)
+      throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
+    const deadline = Date.now() + ANSWER_WITHIN_MS;
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw unavailable(error);
+    }
+    const q: Query = (text, values) =>
+      client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    let failed: Error | undefined;
+    try {
+      const result = await work(q);
+      if (away) {
+        away = false;
+        log?.warn("La base PostgreSQL répond de nouveau : le service des records reprend.");
+      }
+      return result;
+    } catch (error) {
+      failed = error as Error;
+      throw unavailable(error);
+    } finally {
+      client.release(failed);
+    }
+  };
+
+  // The best scores from memory for a moment. A read that began before this process raised a
+  // record must not put the old best back: each raise moves the exercise's generation on.
+  const cached = new Map<Exercice, { best: Best | null; until: number }>();
+  const reading = new Map<Exercice, Promise<Best | null>>();
+  const generation = new Map<Exercice, number>();
+
+  const readBest = async (exercice: Exercice, q: Query): Promise<Best | null> => {
+    const gen = generation.get(exercice) ?? 0;
+    const { rows } = await q<{ score: string; pseudo: string }>(
+      "SELECT score, pseudo FROM best_scores WHERE exercice = $1",
+      [exercice],
+    );
+    const best = rows[0] ? { score: Number(rows[0].score), pseudo: rows[0].pseudo } : null;
+    if ((generation.get(exercice) ?? 0) === gen)
+      cached.set(exercice, { best, until: Date.now() + BEST_CACHE_MS });
+    return best;
+  };
+
+  const raised = (exercice: Exercice) => {
+    generation.set(exercice, (generation.get(exercice) ?? 0) + 1);
+    cached.delete(exercice);
+  };
+
+  // On any failure the session drops the connection, which rolls the transaction back.
+  const raise = async (
+    q: Query,
+    exercice: Exercice,
+    pseudo: string,
+    score: number,
+  ): Promise<RecordOutcome> => {
+    await q("BEGIN");
+    // Only one process at a time decides whether a score beats this exercise's record.
+    await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+    const { rows } = await q<{ score: string }>("SELECT score FROM best_scores WHERE exercice = $1", [
+      exercice,
+    ]);
+    const current = rows[0] ? Number(rows[0].score) : 0;
+    const limit = maxRecordScore(exercice, current);
+    if (score > limit) {
+      await q("ROLLBACK");
+      return { kind: "impossible", best: current, limit };
+    }
+    if (score <= current) {
+      await q("INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 0)", [
+        exercice,
+        pseudo,
+        score,
+      ]);
+      await q("COMMIT");
+      return { kind: "kept", best: current };
+    }
+    await q(
+      `WITH request AS (
+           INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 1) RETURNING id
+         )
+         INSERT INTO best_scores (exercice, score, pseudo, record_request_id)
+         SELECT $1, $3, $2, id FROM request
+         ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
+           record_request_id = excluded.record_request_id, reached_at = now()`,
+      [exercice, pseudo, score],
+    );
+    await q("COMMIT");
+    raised(exercice);
+    return { kind: "new-best" };
+  };
+
+  let pinging: Promise<boolean> | null = null;
+
+  return {
+    whenReady: () => ready,
+
+    best: async (exercice) => {
+      const hit = cached.get(exercice);
+      if (hit && hit.until > Date.now()) return hit.best;
+      // Many requests for the same exercise at once share one query.
+      let pending = reading.get(exercice);
+      if (!pending) {
+        pending = session((q) => readBest(exercice, q)).finally(() => reading.delete(exercice));
+        reading.set(exercice, pending);
+      }
+      return pending;
+    },
+
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
+      return session(async (q) => {
+        // A score at or below the record (0 while there is none) is kept in the history at once,
+        // in one statement: the record only ever rises, so whatever runs beside it, that score
+        // cannot beat it.
+        const { rows } = await q<{ best: string; kept: string }>(
+          `WITH current AS (
+             SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
+           ),
+           kept AS (
+             INSERT INTO record_requests (exercice, pseudo, score, new_best)
+             SELECT $1::text, $2::text, $3::bigint, 0 FROM current WHERE current.score >= $3::bigint
+             RETURNING 1
+           )
+           SELECT (SELECT score FROM current) AS best, (SELECT count(*) FROM kept) AS kept`,
+          [exercice, pseudo, score],
+        );
+        if (Number(rows[0].kept) === 1) return { kind: "kept", best: Number(rows[0].best) };
+        return raise(q, exercice, pseudo, score);
+      });
+    },
+
+    stats: async (exercice, niveau, resultat) => {
+      checkStats(exercice, niveau, resultat);
+      await session((q) =>
+        q("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ($1, $2, $3)", [
+          exercice,
+          niveau,
+          resultat,
+        ]),
+      );
+    },
+
+    ready: () => {
+      if (!schemaReady) return Promise.resolve(false);
+      // Probes arriving together share one query.
+      pinging ??= session((q) => q("SELECT 1"))
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => {
+          pinging = null;
+        });
+      return pinging;
+    },
+
+    close: async () => {
+      closed = true;
+      await pool.end();
+    },
+  };
+}
