@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
   const http =
@@ -73,30 +73,15 @@ describe("clic: overlap clearing", () => {
     const scene = d.game.scene;
     const [pairA, pairB, chainA, chainB, chainC, lone, collected, underIt, ...rest] = onSand(d);
     for (const m of rest) scene.remove(m);
-    const lay = (shell: Instance, x: number, y: number) => {
-      shell.setScale(0.5);
-      shell.x = x;
-      shell.y = y;
-    };
     lay(collected, 600, 450);
     for (const [k, m] of [pairA, pairB, chainA, chainB, chainC, lone, underIt].entries())
       lay(m, 160 + 60 * k, 300);
     await d.click(625, 470);
     expect(collected.variables.V_touche).toBe(1);
-    lay(pairA, 200, 150);
-    lay(pairB, 205, 152);
-    lay(chainA, 400, 150);
-    lay(chainB, 428, 150);
-    lay(chainC, 456, 150);
+    layPairAndChain(d, [pairA, pairB, chainA, chainB, chainC]);
     lay(lone, 300, 400);
     lay(underIt, 603, 452);
-    // The fixture as it stands: a pair, a chain whose ends do not touch, a sand shell under a collected one.
-    expect([
-      scene.touches(pairA, pairB),
-      scene.touches(chainA, chainB),
-      scene.touches(chainB, chainC),
-    ]).toEqual([true, true, true]);
-    expect(scene.touches(chainA, chainC)).toBe(false);
+    // A sand shell under a collected one.
     expect(scene.touches(collected, underIt)).toBe(true);
     await d.frames(1);
     const alive = (shells: Instance[]) => shells.map((s) => s.alive);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startDblclic(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
   const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "dblclic")]: options.max });
@@ -95,23 +95,8 @@ describe("dblclic: laying out the shells", () => {
     const scene = d.game.scene;
     const [pairA, pairB, chainA, chainB, chainC, lone, ...rest] = closed(d);
     for (const m of rest) scene.remove(m);
-    const lay = (shell: Instance, x: number, y: number) => {
-      shell.setScale(0.5);
-      shell.x = x;
-      shell.y = y;
-    };
-    lay(pairA, 200, 150);
-    lay(pairB, 205, 152);
-    lay(chainA, 400, 150);
-    lay(chainB, 428, 150);
-    lay(chainC, 456, 150);
+    layPairAndChain(d, [pairA, pairB, chainA, chainB, chainC]);
     lay(lone, 300, 300);
-    expect([
-      scene.touches(pairA, pairB),
-      scene.touches(chainA, chainB),
-      scene.touches(chainB, chainC),
-    ]).toEqual([true, true, true]);
-    expect(scene.touches(chainA, chainC)).toBe(false);
     await d.frames(1);
     expect([pairA, pairB, chainA, chainB, chainC, lone].map((s) => s.alive)).toEqual([
       false,
