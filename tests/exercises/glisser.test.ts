@@ -6,7 +6,6 @@ import {
   type Driver,
   firstFrame,
   type Instance,
-  seededRandom,
 } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import { glisser } from "../../src/scenes/exercises/glisser.ts";
@@ -106,9 +105,7 @@ describe("glisser: laying out the beach", () => {
     ];
     const obstacles = d.all("Obstacle");
     expect(obstacles.map((o) => [o.x, o.y])).toEqual(c.obstacles === "as level 3" ? level3 : c.obstacles);
-    // The looks are the run's first draws, one per obstacle, in order.
-    const random = seededRandom(seed);
-    expect(obstacles.map((o) => o.animation)).toEqual(obstacles.map(() => random.r(5)));
+    for (const o of obstacles) expect([0, 1, 2, 3, 4, 5]).toContain(o.animation);
     for (const o of obstacles) expect([o.z, o.width, o.height]).toEqual([25, 50, 50]);
     for (const s of d.all("Moule")) {
       expect([s.z, s.draggable, s.variables.V_joue]).toEqual([30, true, 0]);
@@ -122,6 +119,20 @@ describe("glisser: laying out the beach", () => {
     const front = d.one("Panier_av");
     expect([front.x, front.y, front.width, front.height, front.z]).toEqual([530, 100, 80, 80, 30]);
     expect(front.area.box).toEqual({ minX: 533.75, minY: 138.75, maxX: 605.625, maxY: 177.5 });
+  });
+
+  it("draws each obstacle's look on its own: over a few games every one of the six looks shows", async () => {
+    const looks = new Set<number>();
+    const mixed: boolean[] = [];
+    for (let seed = 1; seed <= 8; seed++) {
+      const d = startGlisser(3, { seed });
+      await d.frames(1);
+      const game = d.all("Obstacle").map((o) => o.animation);
+      for (const look of game) looks.add(look);
+      mixed.push(new Set(game).size > 1);
+    }
+    expect([...looks].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(mixed).toContain(true);
   });
 
   it("clears, before the first frame is drawn, every shell laid on another, on the basket or an obstacle, or in the sea", async () => {
