@@ -157,6 +157,9 @@ describe("clicdroit: laying out the items", () => {
     expect([back2.z, d.one("Panier_av").z, d.one("Poubelle").z, d.one("rectgris").z]).toEqual([
       29, 30, 25, 10,
     ]);
+    const panel = d.one("rectgris");
+    // From the window's top edge (one pixel above it) down behind the basket and the bin.
+    expect([panel.x, panel.y, panel.width, panel.height]).toEqual([455, -1, 194, 87]);
     expect(d.game.scene.layerVisible("clicdroit")).toBe(true);
   });
 });
@@ -576,6 +579,18 @@ describe("clicdroit: left-click errors", () => {
     expect(score(d)).toBe(-3);
     await d.frames(1);
     expect(d.text("Score")).toBe("Score : -3");
+  });
+
+  it("frees the waiting items in the order they were laid, not the order of their errors", async () => {
+    const d = start(1, { seed: 9 });
+    await d.frames(1);
+    const first = alone(d, "Moule", 250, 100);
+    const second = alone(d, "Moule", 550, 100);
+    expect(first.id).toBeLessThan(second.id);
+    await d.click(...grip(second));
+    await d.click(...grip(first));
+    await d.wait(1.35);
+    expect([first.variables.V_touche, second.variables.V_touche]).toEqual([0, 2]);
   });
 
   it("frees items waiting on one kind's timer one at a time, 1.3 s apart", async () => {
