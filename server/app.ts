@@ -11,6 +11,7 @@ import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
+import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
 
 export { NO_HOLDER } from "./records.ts";
@@ -87,8 +88,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Timeouts and connection limits live in the server built here (see connections.ts); the
     // handlers wait on nothing but the database, which answers or fails within 2 s.
     serverFactory: (handler) => {
-      guarded = guardedServer(handler, limits, (limit) =>
-        log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+      guarded = guardedServer(
+        handler,
+        limits,
+        (limit) => log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+        options.trustProxy ? isTrustedProxy(options.trustProxy) : undefined,
       );
       return guarded.server;
     },

@@ -1,6 +1,6 @@
 // Reading the server's settings that need more than a number.
 
-import { isIP } from "node:net";
+import { BlockList, isIP } from "node:net";
 
 // The address ranges the proxy-addr module behind Fastify knows by name.
 const NAMED = new Set(["loopback", "linklocal", "uniquelocal"]);
@@ -26,4 +26,39 @@ export function trustedProxies(text: string | undefined): string[] | false {
     }
   }
   return entries;
+}
+
+// What the names of TRUST_PROXY cover, as proxy-addr reads them.
+const RANGES: Record<string, [string, number, "ipv4" | "ipv6"][]> = {
+  loopback: [
+    ["127.0.0.0", 8, "ipv4"],
+    ["::1", 128, "ipv6"],
+  ],
+  linklocal: [
+    ["169.254.0.0", 16, "ipv4"],
+    ["fe80::", 10, "ipv6"],
+  ],
+  uniquelocal: [
+    ["10.0.0.0", 8, "ipv4"],
+    ["172.16.0.0", 12, "ipv4"],
+    ["192.168.0.0", 16, "ipv4"],
+    ["fc00::", 7, "ipv6"],
+  ],
+};
+
+/** Whether a socket's address is one of the trusted proxies (an IPv4 address may come mapped). */
+export function isTrustedProxy(entries: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    for (const [ip, bits, type] of RANGES[entry] ?? []) list.addSubnet(ip, bits, type);
+    if (RANGES[entry]) continue;
+    const [ip, bits] = entry.split("/");
+    const type = isIP(ip) === 6 ? "ipv6" : "ipv4";
+    list.addSubnet(ip, bits === undefined ? (type === "ipv6" ? 128 : 32) : Number(bits), type);
+  }
+  return (address) => {
+    const plain = address.startsWith("::ffff:") && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? "ipv6" : "ipv4");
+  };
 }

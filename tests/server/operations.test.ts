@@ -2,8 +2,9 @@
 // behind a reverse proxy.
 
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { trustedProxies } from "../../server/settings.ts";
+import { isTrustedProxy, trustedProxies } from "../../server/settings.ts";
 import { statsUrl } from "../../src/records/client.ts";
 import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
 import { spawnServer } from "./process.ts";
@@ -126,6 +127,32 @@ describe("the client's address behind a reverse proxy", () => {
   });
 });
 
+describe("the connections of a trusted proxy", () => {
+  /** Opens `count` silent sockets from `from`; gives how many the server turned away. */
+  const refusedOf = async (from: string, count: number) => {
+    const { hostname, port } = new URL(root());
+    const sockets = Array.from({ length: count }, () => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: from });
+      let received = "";
+      socket.on("data", (c: Buffer) => {
+        received += c.toString("utf8");
+      });
+      socket.on("error", () => {});
+      return { socket, received: () => received };
+    });
+    await new Promise((done) => setTimeout(done, 300));
+    for (const s of sockets) s.socket.destroy();
+    return sockets.filter((s) => s.received().includes("Trop de connexions ouvertes")).length;
+  };
+
+  it("are not capped per address, which would cap every player behind it at once; others still are", async () => {
+    dirs = fixtureDirs();
+    server = await start({ ...dirs, connectionsPerAddress: 2, trustProxy: ["127.0.0.2"] });
+    expect(await refusedOf("127.0.0.2", 4)).toBe(0);
+    expect(await refusedOf("127.0.0.3", 4)).toBe(2);
+  });
+});
+
 describe("TRUST_PROXY", () => {
   it.each([
     [undefined, false],
@@ -135,6 +162,23 @@ describe("TRUST_PROXY", () => {
     ["10.0.0.5, 192.168.0.0/16,::1", ["10.0.0.5", "192.168.0.0/16", "::1"]],
   ])("%j reads as %j", (text, expected) => {
     expect(trustedProxies(text)).toEqual(expected);
+  });
+
+  it.each([
+    ["loopback", "127.0.0.9", true],
+    ["loopback", "::ffff:127.0.0.1", true],
+    ["loopback", "::1", true],
+    ["loopback", "10.0.0.1", false],
+    ["10.0.0.5", "10.0.0.5", true],
+    ["10.0.0.5", "10.0.0.6", false],
+    ["192.168.0.0/16", "192.168.40.2", true],
+    ["192.168.0.0/16", "192.169.0.1", false],
+    ["uniquelocal", "172.20.1.1", true],
+    ["fd00::/8", "fd12::1", true],
+    ["fd00::/8", "fe80::1", false],
+  ])("%s holds %s: %s", (text, address, trusted) => {
+    const list = trustedProxies(text);
+    expect(list && isTrustedProxy(list)(address)).toBe(trusted);
   });
 
   it.each(["true", "*", "10.0.0.0/33", "proxy.example", "10.0.0.1/8/2", "1.2.3.4,"])("refuses %j", (text) => {
