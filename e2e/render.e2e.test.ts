@@ -27,7 +27,9 @@ async function compare(
   a: GamePage | Pixels,
   b: GamePage | Pixels,
 ): Promise<{ differing: number; worst: number }> {
-  const [pa, pb] = await Promise.all([a, b].map((x) => ("page" in x ? pixels(x) : x)));
+  // One page after the other: two canvases read back at once came back garbled now and then.
+  const pa = "page" in a ? await pixels(a) : a;
+  const pb = "page" in b ? await pixels(b) : b;
   expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
   let differing = 0;
   let worst = 0;
