@@ -2,7 +2,8 @@
 // zeros where nobody played, for today, the last 7 days and all time; 30 days per exercise for
 // the chart; the records, their history and the moderation audit in French dates.
 
-import { type Exercice, exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
+import { exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
+import type { DashboardView, LevelView, Tally } from "../src/tableau/view.ts";
 import { dayKey, frenchDate, frenchDateTime, frenchTime, localIso, localMidnight } from "./dates.ts";
 import type { Counts, Overview, StatRow } from "./storage.ts";
 
@@ -10,33 +11,6 @@ import type { Counts, Overview, StatRow } from "./storage.ts";
 export const CHART_DAYS = 30;
 /** Days in "the last 7 days", today included. */
 export const WEEK_DAYS = 7;
-
-export interface Tally {
-  joues: number;
-  gagnes: number;
-}
-
-export interface LevelView {
-  exercice: Exercice;
-  niveau: number;
-  aujourdhui: Tally;
-  semaine: Tally;
-  total: Tally;
-}
-
-export interface DashboardView {
-  genere: string;
-  moderation: boolean;
-  niveaux: LevelView[];
-  jours: {
-    dates: string[];
-    libelles: string[];
-    exercices: Record<Exercice, { joues: number[]; gagnes: number[] }>;
-  };
-  records: { exercice: Exercice; score: number; pseudo: string; date: string }[];
-  demandes: { exercice: Exercice; pseudo: string; score: number; nouveauRecord: boolean; date: string }[];
-  journal: { action: string; exercice: Exercice; pseudo: string | null; adresse: string; date: string }[];
-}
 
 /** Where the chart and the week begin for a dashboard read at `now`. */
 export const chartStart = (now: Date): Date => localMidnight(now, 1 - CHART_DAYS);

@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
+import { dashboardDataPath } from "../src/tableau/view.ts";
 import { answers } from "./connections.ts";
 import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
@@ -208,7 +209,7 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
     const timeZone = serverTimeZone();
     routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
 
-    routes.get(`${DASHBOARD}/api/tableau`, async (_request, reply) => {
+    routes.get(dashboardDataPath, async (_request, reply) => {
       try {
         const now = new Date();
         const overview = await storage.overview(chartStart(now), timeZone);
