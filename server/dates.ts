@@ -49,3 +49,38 @@ export function localIso(at: Date): string {
 export function serverTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
 }
+
+/** The server's offset from UTC at `at`, in minutes (east positive). */
+const offsetAt = (ms: number) => -new Date(ms).getTimezoneOffset();
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * From `from` to `until`, the spans in which the server's offset from UTC stays the same (one,
+ * or a few across a change of summer time). Inside a span a local day is a UTC day shifted by a
+ * fixed number of minutes, which a database computes far faster than a zone's rules row by row.
+ */
+export function offsetSpans(from: Date, until: Date): { from: Date; until: Date; minutes: number }[] {
+  const spans: { from: Date; until: Date; minutes: number }[] = [];
+  let start = from.getTime();
+  const end = until.getTime();
+  let minutes = offsetAt(start);
+  for (let t = start; t < end; t += HOUR) {
+    const next = Math.min(t + HOUR, end);
+    if (offsetAt(next) === minutes) continue;
+    // Zones change on a whole minute: find it.
+    let lo = Math.floor(t / MINUTE);
+    let hi = Math.ceil(next / MINUTE);
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (offsetAt(mid * MINUTE) === minutes) lo = mid;
+      else hi = mid;
+    }
+    spans.push({ from: new Date(start), until: new Date(hi * MINUTE), minutes });
+    start = hi * MINUTE;
+    minutes = offsetAt(start);
+  }
+  spans.push({ from: new Date(start), until, minutes });
+  return spans;
+}

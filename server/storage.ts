@@ -14,6 +14,7 @@ import {
   MIN_NIVEAU,
   maxRecordScore,
 } from "../src/records/protocol.ts";
+import { offsetSpans } from "./dates.ts";
 
 export interface Best {
   score: number;
@@ -316,11 +317,33 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
      FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
   );
-  // 'localtime' is the server's zone: the day boundaries of the dashboard are its own.
-  const countsByDay = db.prepare<[string], Grouped & { jour: string }>(
-    `SELECT date(received_at, 'localtime') AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-     FROM game_stats WHERE received_at >= ? GROUP BY jour, exercice, niveau ORDER BY jour, exercice, niveau`,
+  // A local day is the UTC day shifted by the server's offset, fixed within each span it is
+  // given: SQLite's 'localtime' would read the zone's rules again for every row.
+  const countsByDay = db.prepare<[string, string, string], Grouped & { jour: string }>(
+    `SELECT date(received_at, ?) AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau`,
   );
+  const days = (since: Date): DayCounts[] => {
+    const merged = new Map<string, DayCounts>();
+    // Rows stamped a moment after this read are counted too.
+    for (const span of offsetSpans(since, new Date(Date.now() + 3_600_000))) {
+      const last = span.until.getTime() > Date.now();
+      const rows = countsByDay.all(
+        `${span.minutes} minutes`,
+        span.from.toISOString(),
+        last ? "9999-12-31T23:59:59.999Z" : span.until.toISOString(),
+      );
+      for (const row of rows) {
+        const key = `${row.jour}:${row.exercice}:${row.niveau}`;
+        const seen = merged.get(key);
+        if (seen) {
+          seen.joues += row.joues;
+          seen.gagnes += row.gagnes;
+        } else merged.set(key, row);
+      }
+    }
+    return [...merged.values()];
+  };
   const board = db.prepare<[], { exercice: Exercice; score: number; pseudo: string; reached_at: string }>(
     "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
   );
@@ -479,7 +502,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     overview: (since) =>
       guarded(() => ({
         total: countsByLevel.all(),
-        jours: countsByDay.all(since.toISOString()),
+        jours: days(since),
         records: board.all().map((r) => ({
           exercice: r.exercice,
           score: r.score,

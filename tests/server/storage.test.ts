@@ -238,6 +238,32 @@ function contract(backend: () => Backend) {
     expect(view.jours.exercices.glisser.joues.every((n) => n === 0)).toBe(true);
   });
 
+  it("cuts days at the server's midnight across a change of summer time", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Paris";
+    try {
+      db = await backend().fresh();
+      const s = await open();
+      // Summer time ends in Paris at 3:00 on 25 October 2026: that day lasts 25 hours.
+      const at = (d: number, h: number) => ({
+        exercice: "clic" as const,
+        niveau: 2,
+        resultat: 1,
+        at: new Date(2026, 9, d, h, 30),
+      });
+      await db.seedStats([at(24, 23), at(25, 0), at(25, 23), at(26, 0), at(26, 23)]);
+      const { jours } = await s.overview(new Date(2026, 9, 24), serverTimeZone());
+      expect(jours.map((j) => [j.jour, j.joues]).sort()).toEqual([
+        ["2026-10-24", 1],
+        ["2026-10-25", 2],
+        ["2026-10-26", 2],
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("reads the statistics in pages, with every filter", async () => {
     db = await backend().fresh();
     const s = await open();
