@@ -31,7 +31,9 @@ describeInChromium(
         if (message.type() === "error") errors.push(message.text());
       });
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.goto(`${baseUrl}/tableau/`);
+      const served = await page.goto(`${baseUrl}/tableau/`);
+      // The game's own policy: its scripts and styles only, nothing inline.
+      expect(served?.headers()["content-security-policy"]).toContain("script-src 'self'");
       const clicLevel1 = page.locator('table[data-exercice="clic"] tbody tr').first();
       // Level 1 today: played, won, share; the same over 7 days and all time.
       const once = ["1", "1", "100\u00a0%"];

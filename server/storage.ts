@@ -325,14 +325,11 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   );
   const days = (since: Date): DayCounts[] => {
     const merged = new Map<string, DayCounts>();
-    // Rows stamped a moment after this read are counted too.
-    for (const span of offsetSpans(since, new Date(Date.now() + 3_600_000))) {
-      const last = span.until.getTime() > Date.now();
-      const rows = countsByDay.all(
-        `${span.minutes} minutes`,
-        span.from.toISOString(),
-        last ? "9999-12-31T23:59:59.999Z" : span.until.toISOString(),
-      );
+    const spans = offsetSpans(since, new Date());
+    for (const [i, span] of spans.entries()) {
+      // The last span is left open, so a row stamped as this is read is counted too.
+      const until = i === spans.length - 1 ? "9999-12-31T23:59:59.999Z" : span.until.toISOString();
+      const rows = countsByDay.all(`${span.minutes} minutes`, span.from.toISOString(), until);
       for (const row of rows) {
         const key = `${row.jour}:${row.exercice}:${row.niveau}`;
         const seen = merged.get(key);
