@@ -16,10 +16,10 @@ import { BadRequest, decodeValue, rawQuery } from "./query.ts";
 import { cleanPseudo } from "./records.ts";
 import { type StatsFilter, type Storage, StorageUnavailable } from "./storage.ts";
 
-export const DASHBOARD = "/tableau";
+const DASHBOARD = "/tableau";
 
 /** Wrong keys allowed per address before it must wait for the window's end. */
-export const WRONG_KEYS = 10;
+const WRONG_KEYS = 10;
 const WRONG_KEYS_WINDOW_MS = 10 * 60_000;
 
 // Rows read from the database per step of an export, so a million rows never sit in memory.
@@ -43,14 +43,14 @@ const digest = (text: string) => createHash("sha256").update(text, "utf8").diges
  * Compares the Bearer key with the setting in a time that tells nothing of either: both sides
  * are hashed to the same length first. The key itself is never logged or echoed.
  */
-export function keyMatches(header: string | undefined, key: string): boolean | null {
+function keyMatches(header: string | undefined, key: string): boolean | null {
   const given = /^Bearer +(.+)$/.exec(header ?? "")?.[1];
   if (given === undefined) return null;
   return timingSafeEqual(digest(given), digest(key));
 }
 
-/** The export's filters; a value that is not one the game can send is refused with its reason. */
-export function statsFilter(url: string): StatsFilter {
+/** The export's filters; a value outside what the game records is refused with its reason. */
+function statsFilter(url: string): StatsFilter {
   const params = rawQuery(url);
   const value = (name: string) => {
     const raw = params.get(name);
