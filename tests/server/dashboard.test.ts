@@ -196,10 +196,20 @@ describe("the statistics exports", () => {
     expect((await data.json()).erreur).toContain(reason);
   });
 
-  it("counts the games the game reports in the dashboard", async () => {
+  it("counts the games the game reports in the dashboard, and keeps no address with them", async () => {
     await serve();
     await server.get(statsUrl(server.root, "clic", 1, 1));
     await server.get(statsUrl(server.root, "clic", 1, 0));
+    await server.get(recordUrl(server.root, "clic", "Léa", 1));
+    const db = new Database(dirs.dbPath, { readonly: true });
+    const kept = JSON.stringify([
+      db.prepare("SELECT * FROM game_stats").all(),
+      db.prepare("SELECT * FROM record_requests").all(),
+      db.prepare("SELECT * FROM best_scores").all(),
+    ]);
+    db.close();
+    expect(kept).toContain("Léa");
+    expect(kept).not.toContain("127.0.0.1");
     const view = await dashboard();
     expect(view.niveaux[0]).toMatchObject({
       exercice: "clic",
