@@ -29,9 +29,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** A cell: numbers are right-aligned, like their column's heading. */
-const cell = (c: Child) =>
-  c instanceof HTMLTableCellElement ? c : el("td", typeof c === "number" ? { className: "nombre" } : {}, c);
+/** A whole number as French writes it: 62 500, grouped by a narrow no-break space. */
+export const count = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, "\u202f");
+
+/** A cell: numbers are grouped and right-aligned, like their column's heading. */
+const cell = (c: Child) => {
+  if (c instanceof HTMLTableCellElement) return c;
+  return typeof c === "number" ? el("td", { className: "nombre" }, count(c)) : el("td", {}, c);
+};
 
 /** A right-aligned cell for a figure that is written as text ("67 %"). */
 export const figure = (text: string) => el("td", { className: "nombre" }, text);
