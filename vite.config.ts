@@ -9,6 +9,6 @@ export default defineConfig({
     // Each page is one script with no chunks to preload, so the preload polyfill has nothing to do.
     modulePreload: { polyfill: false },
     // The game, and the trainers' dashboard that the records server serves at /tableau/.
-    rollupOptions: { input: { jeu: "index.html", tableau: "tableau/index.html" } },
+    rollupOptions: { input: { index: "index.html", tableau: "tableau/index.html" } },
   },
 });
