@@ -2,9 +2,11 @@
 // moderation behind the trainers' key.
 
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { fixtureDirs, type Running, removeDir, start } from "./harness.ts";
+import { describePg, type Postgres, startPostgres } from "./postgres.ts";
+import { untilReady } from "./process.ts";
 
 const KEY = "cle-des-formateurs-du-mardi";
 
@@ -12,12 +14,13 @@ let dirs: ReturnType<typeof fixtureDirs>;
 let server: Running;
 let logged = "";
 
-async function serve(adminKey?: string) {
+async function serve(adminKey?: string, databaseUrl?: string) {
   dirs = fixtureDirs();
   logged = "";
   server = await start({
     ...dirs,
     adminKey,
+    databaseUrl,
     logger: true,
     logStream: { write: (chunk) => (logged += chunk) },
   });
@@ -42,6 +45,36 @@ const reset = (jeu: string, key?: string) => post(`${jeu}/reset`, {}, key);
 const holder = (jeu: string) => server.get(maxpseudoUrl(server.root, jeu));
 const max = (jeu: string) => server.get(maxUrl(server.root, jeu));
 const dashboard = async () => (await fetch(`${server.root}/tableau/api/tableau`)).json();
+
+/** The moderation a trainer does, seen through the game's own requests and the dashboard. */
+async function renameAndReset() {
+  await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+  await server.get(recordUrl(server.root, "dblclic", "Zoé", 1));
+
+  const renamed = await rename("clic", "  Léa\u200b ", KEY);
+  expect(renamed.status).toBe(200);
+  expect((await renamed.json()).message).toContain("« Léa »");
+  expect(await holder("clic")).toBe("Léa");
+
+  expect((await reset("dblclic", KEY)).status).toBe(200);
+  expect(await max("dblclic")).toBe("0");
+  expect(await server.get(recordUrl(server.root, "dblclic", "Noé", 1))).toBe("Record enregistré.");
+  expect(await max("dblclic")).toBe("1");
+
+  const view = await dashboard();
+  expect(view.moderation).toBe(true);
+  expect(
+    view.journal.map((r: Record<string, unknown>) => [r.action, r.exercice, r.pseudo, r.adresse]),
+  ).toEqual([
+    ["remise-a-zero", "dblclic", null, "127.0.0.1"],
+    ["pseudo", "clic", "Léa", "127.0.0.1"],
+  ]);
+  expect(view.journal[0].date).toMatch(/^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
+  // The history keeps every request, the reset record's too.
+  expect(view.demandes.map((r: { pseudo: string }) => r.pseudo)).toEqual(["Noé", "Zoé", "Léa"]);
+  // The key is in no log line.
+  expect(logged).not.toContain(KEY);
+}
 
 describe("moderation", () => {
   it("does not exist without ADMIN_KEY", async () => {
@@ -75,32 +108,7 @@ describe("moderation", () => {
 
   it("renames the holder and resets a record with the key, each in the audit", async () => {
     await serve(KEY);
-    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
-    await server.get(recordUrl(server.root, "dblclic", "Zoé", 1));
-
-    const renamed = await rename("clic", "  Léa\u200b ", KEY);
-    expect(renamed.status).toBe(200);
-    expect((await renamed.json()).message).toContain("« Léa »");
-    expect(await holder("clic")).toBe("Léa");
-
-    expect((await reset("dblclic", KEY)).status).toBe(200);
-    expect(await max("dblclic")).toBe("0");
-    expect(await server.get(recordUrl(server.root, "dblclic", "Noé", 1))).toBe("Record enregistré.");
-    expect(await max("dblclic")).toBe("1");
-
-    const view = await dashboard();
-    expect(view.moderation).toBe(true);
-    expect(
-      view.journal.map((r: Record<string, unknown>) => [r.action, r.exercice, r.pseudo, r.adresse]),
-    ).toEqual([
-      ["remise-a-zero", "dblclic", null, "127.0.0.1"],
-      ["pseudo", "clic", "Léa", "127.0.0.1"],
-    ]);
-    expect(view.journal[0].date).toMatch(/^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
-    // The history keeps every request, the reset record's too.
-    expect(view.demandes.map((r: { pseudo: string }) => r.pseudo)).toEqual(["Noé", "Zoé", "Léa"]);
-    // The key is in no log line.
-    expect(logged).not.toContain(KEY);
+    await renameAndReset();
   });
 
   it.each([
@@ -217,5 +225,19 @@ describe("the statistics exports", () => {
       aujourdhui: { joues: 2, gagnes: 1 },
     });
     expect(view.jours.exercices.clic.joues.at(-1)).toBe(2);
+  });
+});
+
+describePg("moderation on PostgreSQL", () => {
+  let cluster: Postgres;
+  beforeAll(async () => {
+    cluster = await startPostgres();
+  }, 60_000);
+  afterAll(() => cluster?.remove());
+
+  it("renames the holder and resets a record with the key, each in the audit", async () => {
+    await serve(KEY, await cluster.freshDatabase());
+    await untilReady(server.root);
+    await renameAndReset();
   });
 });
