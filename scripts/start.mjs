@@ -23,7 +23,7 @@ function buildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
   // The picture manifest is bundled into the game, so new pictures need a new build too.
-  const sources = ["src", "index.html", "vite.config.ts", "medias/images/manifest.json"].map((p) =>
+  const sources = ["src", "index.html", "tableau", "vite.config.ts", "medias/images/manifest.json"].map((p) =>
     newestChange(join(repo, p)),
   );
   return Math.max(...sources) > built;

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
 import { answers, clientError, connectionLimits, guardedServer, TEXT_HEADERS } from "./connections.ts";
+import { dashboardRoutes } from "./dashboard.ts";
 import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
@@ -37,6 +38,8 @@ export interface ServerOptions {
   statsPerMinute?: number;
   /** Open connections allowed per client address (lowered when the file limit is low). */
   connectionsPerAddress?: number;
+  /** The trainers' key for the dashboard's moderation; without it there is none. */
+  adminKey?: string;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }
@@ -120,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     statsLimiter: fixedWindowLimiter(options.statsPerMinute ?? 600, 60_000),
     log,
   });
+  await dashboardRoutes(app, { storage, adminKey: options.adminKey, log });
 
   const indexFile = join(options.distDir, "index.html");
   if (!existsSync(indexFile))

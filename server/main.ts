@@ -53,6 +53,8 @@ async function build() {
       mediasDir: join(repo, "medias"),
       logger: true,
       connectionsPerAddress: perAddress(process.env.CONNECTIONS_PER_ADDRESS),
+      // Never printed: the dashboard's moderation exists only while it is set.
+      adminKey: process.env.ADMIN_KEY || undefined,
     });
   } catch (error) {
     if (!(error instanceof StorageStartError)) throw error;

@@ -49,11 +49,14 @@ function integer(params: Map<string, string>, name: string, reason: string): num
 // champion's name. Everything else is kept as typed.
 const HIDDEN = /[\p{Cc}\p{Cf}]/gu;
 
-function pseudo(params: Map<string, string>): string {
-  const clean = required(params, "pseudo").replace(HIDDEN, "").trim();
+/** A nickname as the record board keeps it, from the game or from a trainer. */
+export function cleanPseudo(text: string): string {
+  const clean = text.replace(HIDDEN, "").trim();
   if (clean === "") throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
   return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("").trimEnd();
 }
+
+const pseudo = (params: Map<string, string>) => cleanPseudo(required(params, "pseudo"));
 
 function score(params: Map<string, string>): number {
   const n = integer(params, "record", "Score invalide : un nombre entier attendu.");

@@ -7,11 +7,17 @@ import { type Exercice, exercices, maxRecordScore } from "../src/records/protoco
 import {
   BEST_CACHE_MS,
   type Best,
+  type Counts,
+  checkExercice,
   checkRecord,
   checkStats,
+  type DayCounts,
+  LATEST,
+  type ModerationAction,
   type RecordOutcome,
   type Storage,
   StorageUnavailable,
+  statsConditions,
 } from "./storage.ts";
 
 const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
@@ -40,6 +46,22 @@ CREATE TABLE game_stats (
   niveau SMALLINT NOT NULL CHECK (niveau BETWEEN 1 AND 4),
   resultat SMALLINT NOT NULL CHECK (resultat IN (0, 1)),
   received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+`,
+  // The dashboard groups the statistics by exercise and level, and by day: both groupings read
+  // an index alone. Moderation keeps what it changed.
+  `
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, resultat);
+CREATE TABLE moderation_log (
+  id BIGSERIAL PRIMARY KEY,
+  action TEXT NOT NULL CHECK (action IN ('pseudo', 'remise-a-zero')),
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  old_pseudo TEXT,
+  new_pseudo TEXT,
+  old_score BIGINT,
+  address TEXT NOT NULL,
+  done_at TIMESTAMPTZ NOT NULL DEFAULT now()
 );
 `,
 ];
@@ -276,6 +298,45 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     return { kind: "new-best" };
   };
 
+  // A new nickname or a reset, under the lock that raising a record takes, so neither can land
+  // between a raise's read of the best and its write.
+  const moderate = (exercice: Exercice, pseudo: string | null, address: string) =>
+    session(async (q) => {
+      await q("BEGIN");
+      await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+      const { rows } = await q<{ pseudo: string; score: string; record_request_id: string }>(
+        "SELECT pseudo, score, record_request_id FROM best_scores WHERE exercice = $1",
+        [exercice],
+      );
+      const holder = rows[0];
+      if (!holder) {
+        await q("ROLLBACK");
+        return false;
+      }
+      if (pseudo === null) await q("DELETE FROM best_scores WHERE exercice = $1", [exercice]);
+      else {
+        await q("UPDATE best_scores SET pseudo = $2 WHERE exercice = $1", [exercice, pseudo]);
+        // The history's row of that record follows, so the old nickname shows nowhere.
+        await q("UPDATE record_requests SET pseudo = $2 WHERE id = $1", [holder.record_request_id, pseudo]);
+      }
+      const action: ModerationAction = pseudo === null ? "remise-a-zero" : "pseudo";
+      await q(
+        `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [action, exercice, holder.pseudo, pseudo, holder.score, address],
+      );
+      await q("COMMIT");
+      raised(exercice);
+      return true;
+    });
+
+  type Grouped = { exercice: Exercice; niveau: number; joues: string; gagnes: string };
+  const counts = ({ joues, gagnes, ...rest }: Grouped) => ({
+    ...rest,
+    joues: Number(joues),
+    gagnes: Number(gagnes),
+  });
+
   let pinging: Promise<boolean> | null = null;
 
   return {
@@ -297,8 +358,8 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       checkRecord(exercice, pseudo, score);
       return session(async (q) => {
         // A score at or below the record (0 while there is none) is kept in the history at once,
-        // in one statement: the record only ever rises, so whatever runs beside it, that score
-        // cannot beat it.
+        // in one statement: whatever runs beside it, that score was no better than the record
+        // as it stood (a reset running beside it comes after it).
         const { rows } = await q<{ best: string; kept: string }>(
           `WITH current AS (
              SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
@@ -325,6 +386,106 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
           resultat,
         ]),
       );
+    },
+
+    overview: (since, timeZone) =>
+      session(async (q) => {
+        const total = await q<Grouped>(
+          `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+           FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
+        );
+        const jours = await q<Grouped & { jour: string }>(
+          `SELECT to_char(received_at AT TIME ZONE $2, 'YYYY-MM-DD') AS jour, exercice, niveau,
+             count(*) AS joues, sum(resultat) AS gagnes
+           FROM game_stats WHERE received_at >= $1 GROUP BY jour, exercice, niveau
+           ORDER BY jour, exercice, niveau`,
+          [since, timeZone],
+        );
+        const board = await q<{ exercice: Exercice; score: string; pseudo: string; reached_at: Date }>(
+          "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
+        );
+        const requests = await q<{
+          exercice: Exercice;
+          pseudo: string;
+          score: string;
+          new_best: number;
+          received_at: Date;
+        }>(
+          "SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT $1",
+          [LATEST],
+        );
+        const audit = await q<{
+          action: ModerationAction;
+          exercice: Exercice;
+          new_pseudo: string | null;
+          address: string;
+          done_at: Date;
+        }>(
+          "SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT $1",
+          [LATEST],
+        );
+        return {
+          total: total.rows.map(counts) as Counts[],
+          jours: jours.rows.map(counts) as DayCounts[],
+          records: board.rows.map((r) => ({
+            exercice: r.exercice,
+            score: Number(r.score),
+            pseudo: r.pseudo,
+            date: r.reached_at,
+          })),
+          demandes: requests.rows.map((r) => ({
+            exercice: r.exercice,
+            pseudo: r.pseudo,
+            score: Number(r.score),
+            nouveauRecord: r.new_best === 1,
+            date: r.received_at,
+          })),
+          journal: audit.rows.map((r) => ({
+            action: r.action,
+            exercice: r.exercice,
+            pseudo: r.new_pseudo,
+            adresse: r.address,
+            date: r.done_at,
+          })),
+        };
+      }),
+
+    statsPage: (filter, afterId, limit) =>
+      session(async (q) => {
+        const { where, values } = statsConditions(
+          filter,
+          afterId,
+          (n) => `$${n}`,
+          (d) => d,
+        );
+        const { rows } = await q<{
+          id: string;
+          exercice: Exercice;
+          niveau: number;
+          resultat: number;
+          received_at: Date;
+        }>(
+          `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where}
+           ORDER BY id LIMIT $${values.length + 1}`,
+          [...values, limit],
+        );
+        return rows.map((r) => ({
+          id: Number(r.id),
+          exercice: r.exercice,
+          niveau: r.niveau,
+          resultat: r.resultat,
+          date: r.received_at,
+        }));
+      }),
+
+    renameHolder: async (exercice, pseudo, address) => {
+      checkRecord(exercice, pseudo, 0);
+      return moderate(exercice, pseudo, address);
+    },
+
+    resetRecord: async (exercice, address) => {
+      checkExercice(exercice);
+      return moderate(exercice, null, address);
     },
 
     ready: () => {
