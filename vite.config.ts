@@ -49,11 +49,13 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,png,mp3,woff2,webmanifest}"],
+        // The trainers' dashboard is read online, never kept for offline play.
+        globIgnores: ["tableau/**", "assets/tableau-*"],
         additionalManifestEntries: documents,
         navigateFallback: "/index.html",
-        // The records protocol and the documents are the server's: a navigation to them is
-        // never answered with the game's page.
-        navigateFallbackDenylist: [/^\/marolin\//],
+        // The records protocol, the documents and the dashboard are the server's: a navigation
+        // to them is never answered with the game's page.
+        navigateFallbackDenylist: [/^\/marolin\//, /^\/tableau\//],
         // Nothing else is cached at run time: the records protocol always goes to the network.
         runtimeCaching: [],
         // A new version waits until every page of the game is closed, never replacing the
@@ -70,5 +72,9 @@ export default defineConfig({
     target: "es2022",
     // Every picture keeps a file of its own: the loading bar counts them and the renderer draws them.
     assetsInlineLimit: 0,
+    // Each page is one script with no chunks to preload, so the preload polyfill has nothing to do.
+    modulePreload: { polyfill: false },
+    // The game, and the trainers' dashboard that the records server serves at /tableau/.
+    rollupOptions: { input: { index: "index.html", tableau: "tableau/index.html" } },
   },
 });

@@ -48,6 +48,7 @@ interface Figures {
   p99: number;
   busy50: number;
   busy95: number;
+  busy99: number;
   busyMax: number;
   frames: number;
 }
@@ -70,6 +71,7 @@ function figures(samples: readonly Sample[], seconds: number): Figures {
     p99: percentile(intervals, 99),
     busy50: percentile(busy, 50),
     busy95: percentile(busy, 95),
+    busy99: percentile(busy, 99),
     busyMax: busy[busy.length - 1] ?? Number.NaN,
     frames: samples.length,
   };
@@ -162,7 +164,7 @@ async function samplesOf(game: GamePage): Promise<Sample[]> {
   return game.page.evaluate(() => (window as unknown as { __frames: Sample[] }).__frames.slice());
 }
 
-const head = "fps  interval p50/p95/p99 ms  busy p50/p95/max ms  all tasks ms/frame";
+const head = "fps  interval p50/p95/p99 ms  busy p50/p95/p99/max ms  all tasks ms/frame";
 
 function row(label: string, f: Figures, taskMs?: number): string {
   const n = (v: number, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : "-");
@@ -170,7 +172,7 @@ function row(label: string, f: Figures, taskMs?: number): string {
     label.padEnd(30),
     n(f.fps).padStart(5),
     `${n(f.p50)}/${n(f.p95)}/${n(f.p99)}`.padStart(21),
-    `${n(f.busy50, 2)}/${n(f.busy95, 2)}/${n(f.busyMax, 1)}`.padStart(20),
+    `${n(f.busy50, 2)}/${n(f.busy95, 2)}/${n(f.busy99, 1)}/${n(f.busyMax, 1)}`.padStart(25),
     (taskMs === undefined ? "" : n(taskMs, 2)).padStart(14),
   ].join(" ");
 }
@@ -249,6 +251,23 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
         if (inside.length === 0 || to <= from) continue;
         console.log(row(`  ${w.label}`, figures(inside, (to - from) / 1000)));
       }
+      await game.close();
+    }
+
+    // The first frame of a record attempt in every exercise: it lays out the whole game once the
+    // records service has answered, in a task of its own, so the trace's longest tasks tell it.
+    for (const exercise of exercises) {
+      const { game } = await open();
+      const { browser } = e2e;
+      await startExercise(game, exercise, 4, () =>
+        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
+      );
+      await game.waitFrames(3);
+      const tasks = longestTasks(await browser.stopTracing(), 3);
+      const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
+      console.log(
+        `${exercise}, record goal 999, first frame: ${items} items; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
+      );
       await game.close();
     }
   } finally {

@@ -16,3 +16,7 @@ if (!part || part === "server") {
   const { benchServer } = await import("./server.ts");
   await benchServer();
 }
+if (!part || part === "dashboard") {
+  const { benchDashboard } = await import("./dashboard.ts");
+  await benchDashboard();
+}

@@ -1,5 +1,7 @@
 // Throughput of the records service on loopback, next to a bare node:http server answering a
-// constant text in the same run, so the figures compare on this machine's day.
+// constant text in the same run, so the figures compare on this machine's day: on SQLite (with
+// the power-cut-safe FULL sync, and NORMAL beside it to show what that costs), on PostgreSQL, and
+// through two server processes sharing one PostgreSQL.
 
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -7,8 +9,10 @@ import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../server/app.ts";
-import { maxUrl, statsUrl } from "../src/records/client.ts";
+import { buildServer, type ServerOptions } from "../server/app.ts";
+import { maxUrl, recordUrl, statsUrl } from "../src/records/client.ts";
+import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
+import { spawnServer, untilReady } from "../tests/server/process.ts";
 
 interface CannonResult {
   requests: { average: number };
@@ -38,9 +42,25 @@ interface Figure {
   failures: number;
 }
 
-async function load(url: string): Promise<CannonResult> {
-  // The load comes from worker threads, so that it does not share the servers' thread.
-  return autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4 });
+// The load comes from worker threads, so that it does not share the servers' thread. Several
+// addresses (one per server process) share the connections and their figures add up.
+async function load(urls: string[]): Promise<CannonResult> {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        connections: CONNECTIONS / urls.length,
+        duration: SECONDS,
+        workers: 4 / urls.length,
+      }),
+    ),
+  );
+  return {
+    requests: { average: results.reduce((n, r) => n + r.requests.average, 0) },
+    latency: { p99: Math.max(...results.map((r) => r.latency.p99)) },
+    non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
 }
 
 function median(rounds: CannonResult[], name: string): Figure {
@@ -59,32 +79,69 @@ export async function benchServer(): Promise<void> {
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
   const dir = mkdtempSync(join(tmpdir(), "maree-bench-"));
-  // As `npm start` runs it: a WAL file on disk and a log line per request, written to /dev/null.
+  // As `npm start` runs it: a log line per request, written to /dev/null, and no record limit
+  // (the load comes from one address).
   const sink = createWriteStream("/dev/null");
-  const app = await buildServer({
-    dbPath: join(dir, "records.sqlite"),
-    distDir: join(dir, "dist"),
-    mediasDir: join(dir, "medias"),
-    logger: true,
-    logStream: sink,
-    // The load comes from one address; the figure is the cost of an insert, not of the limit.
-    statsPerMinute: Number.POSITIVE_INFINITY,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const closers: (() => Promise<unknown>)[] = [];
+  const serve = async (options: Partial<ServerOptions>): Promise<string> => {
+    const app = await buildServer({
+      dbPath: join(dir, "records.sqlite"),
+      distDir: join(dir, "dist"),
+      mediasDir: join(dir, "medias"),
+      logger: true,
+      logStream: sink,
+      recordsPerMinute: Number.MAX_SAFE_INTEGER,
+      statsPerMinute: Number.POSITIVE_INFINITY,
+      ...options,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    closers.push(() => app.close());
+    const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    await untilReady(root);
+    return root;
+  };
 
   try {
+    const full = await serve({ dbPath: join(dir, "full.sqlite") });
+    const normal = await serve({ dbPath: join(dir, "normal.sqlite"), sqliteSynchronous: "NORMAL" });
+    // A score at or below the record: what nearly every record request is.
+    const writes = (root: string) => [recordUrl(root, "clic", "Banc", 0)];
+    const targets = [
+      { name: "bare node:http", urls: [bareUrl] },
+      { name: "SQLite max", urls: [maxUrl(full, "clic")] },
+      { name: "SQLite record (FULL)", urls: writes(full) },
+      { name: "SQLite stats (FULL)", urls: [statsUrl(full, "clic", 2, 1)] },
+      { name: "SQLite stats (NORMAL)", urls: [statsUrl(normal, "clic", 2, 1)] },
+    ];
+    if (pgMissing) console.log(`\n${pgMissing} : pas de chiffres PostgreSQL.`);
+    else {
+      const cluster = await startPostgres({ fsync: true });
+      closers.push(() => cluster.remove());
+      const pgRoot = await serve({ databaseUrl: await cluster.freshDatabase() });
+      const shared = await cluster.freshDatabase();
+      const env = { DATABASE_URL: shared, RECORDS_DB: ":memory:" };
+      const processes = await Promise.all([spawnServer(env), spawnServer(env)]);
+      for (const p of processes) {
+        closers.unshift(async () => {
+          p.child.kill("SIGTERM");
+          await p.exited;
+        });
+        await untilReady(p.root);
+      }
+      targets.push(
+        { name: "PostgreSQL max", urls: [maxUrl(pgRoot, "clic")] },
+        { name: "PostgreSQL record", urls: writes(pgRoot) },
+        { name: "PostgreSQL stats", urls: [statsUrl(pgRoot, "clic", 2, 1)] },
+        { name: "PostgreSQL max, 2 processes", urls: processes.map((p) => maxUrl(p.root, "clic")) },
+      );
+    }
+
     console.log(
       `\nrecords server, loopback, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s`,
     );
-    const targets = [
-      { name: "bare node:http", url: bareUrl },
-      { name: "max", url: maxUrl(root, "clic") },
-      { name: "stats (one insert each)", url: statsUrl(root, "clic", 2, 1) },
-    ];
     const rounds: CannonResult[][] = targets.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, t] of targets.entries()) rounds[i].push(await load(t.url));
+      for (const [i, t] of targets.entries()) rounds[i].push(await load(t.urls));
     }
     const figures = targets.map((t, i) => median(rounds[i], t.name));
     const base = figures[0].rps;
@@ -92,11 +149,11 @@ export async function benchServer(): Promise<void> {
       const ratio = `${((100 * f.rps) / base).toFixed(0)} %`;
       const failed = f.failures ? `, ${f.failures} failed` : "";
       console.log(
-        `  ${f.name.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms  ${ratio.padStart(5)} of bare${failed}`,
+        `  ${f.name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms  ${ratio.padStart(5)} of bare${failed}`,
       );
     }
   } finally {
-    await app.close();
+    for (const close of closers) await close();
     sink.end();
     await new Promise((done) => bare.close(done));
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { buildServer } from "../server/app.ts";
+import { buildServer, type ServerOptions } from "../server/app.ts";
 import { gameToPage } from "../src/platform/area.ts";
 import type { InstanceView } from "../src/platform/inspector.ts";
 
@@ -31,9 +31,22 @@ export interface E2E {
   close(): Promise<void>;
 }
 
+/** Further settings of the server (the trainers' key...). */
+export type E2EServerOptions = Partial<Pick<ServerOptions, "adminKey">>;
+
 /** Starts the server and the browser; `extraArgs` are added to the browser's command line. */
-export async function startE2E(executablePath: string, extraArgs: readonly string[] = []): Promise<E2E> {
-  const server = await buildServer({ dbPath: ":memory:", distDir, mediasDir, logger: false });
+export async function startE2E(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+  serverOptions: E2EServerOptions = {},
+): Promise<E2E> {
+  const server = await buildServer({
+    dbPath: ":memory:",
+    distDir,
+    mediasDir,
+    logger: false,
+    ...serverOptions,
+  });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   let browser: Browser;
   try {

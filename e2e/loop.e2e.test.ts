@@ -6,6 +6,7 @@ import type { CDPSession } from "playwright-core";
 import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
 import { centre, type GamePage, openGame } from "./harness.ts";
+import { openClicRecord } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
 
 async function one(game: GamePage, objectName: string): Promise<InstanceView> {
@@ -116,11 +117,7 @@ describeInChromium("the whole loop in Chromium", (e2e) => {
 
     await press(game, "Btn_ok");
     await game.waitForScene("accueil");
-    await game.waitFrames(2);
-    await press(game, "Affiche_record");
-    await press(game, "Btn_clic");
-    await game.waitForScene("affiche_record");
-    await game.waitFrames(2);
+    await openClicRecord(game);
     const shown = await Promise.all(
       ["Jeuencours_champ", "Record_champ", "Champion_champ"].map(async (f) => (await one(game, f)).text),
     );

@@ -70,6 +70,9 @@ describeInChromium("offline play", () => {
       await context.setOffline(false);
       await page.waitForTimeout(1500);
       expect(dump(dbPath).stats).toEqual([{ exercice: "clic", niveau: 1, resultat: 1 }]);
+      // The trainers' dashboard is the server's own page, never the kept game.
+      await page.goto(`${base}/tableau/`);
+      await expect.poll(() => page.title()).toContain("Tableau de bord");
       expect(game.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual(
         [],
       );

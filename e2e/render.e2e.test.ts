@@ -27,7 +27,9 @@ async function compare(
   a: GamePage | Pixels,
   b: GamePage | Pixels,
 ): Promise<{ differing: number; worst: number }> {
-  const [pa, pb] = await Promise.all([a, b].map((x) => ("page" in x ? pixels(x) : x)));
+  // One page after the other: two canvases read back at once came back garbled now and then.
+  const pa = "page" in a ? await pixels(a) : a;
+  const pb = "page" in b ? await pixels(b) : b;
   expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
   let differing = 0;
   let worst = 0;
@@ -66,12 +68,13 @@ async function clickOn(game: GamePage, object: string): Promise<void> {
 
 describeInChromium("drawing only what changed", (e2e) => {
   /** Pages of the same seeded run on a clock that moves only when told to. */
-  const twoRuns = async (params: Record<string, string>[]) =>
+  const twoRuns = async (params: Record<string, string>[], viewport?: { width: number; height: number }) =>
     Promise.all(
       params.map(async (p) => {
         const game = await openGame(e2e(), {
           seed: 7,
           params: p,
+          viewport,
           prepare: (page) => page.clock.install({ time: 0 }),
         });
         await game.page.clock.pauseAt(60_000);
@@ -103,15 +106,22 @@ describeInChromium("drawing only what changed", (e2e) => {
     return compare(bit, await pixels(game));
   };
 
+  // At 800 x 600 the game area is drawn at its own size: no picture is resampled, so a part
+  // drawn again must give the very pixels of the whole, and any box too small to hold what an
+  // item drew would leave stale pixels that show here. Stretched into a larger window, Chromium
+  // resamples a picture a hair differently when it is clipped to a box than when drawn whole
+  // (even the beach alone, opaque, differs by up to 4 in 40-pixel tiles), so there the frames
+  // are compared within that rounding.
   it.each([
-    ["clic", 41_000],
-    ["dblclic", 46_000],
-    ["glisser", 41_000],
-    ["clicdroit", 46_000],
+    ["clic", 41_000, 800, 600],
+    ["dblclic", 46_000, 800, 600],
+    ["glisser", 41_000, 800, 600],
+    ["clicdroit", 46_000, 800, 600],
+    ["clic", 41_000, 1000, 700],
   ])(
-    "%s at level 3 with the sea risen: drawn bit by bit it is the frame drawn whole",
-    async (exercise, ms) => {
-      const [game] = await twoRuns([{}]);
+    "%s at level 3, %d ms in, the sea risen: drawn bit by bit it is the frame drawn whole at %d x %d",
+    async (exercise, ms, width, height) => {
+      const [game] = await twoRuns([{}], { width, height });
       try {
         await startExercise(game, exercise, "Niv3");
         // Wrong-button notices come and go on the way, so the canvas is patched many times.
@@ -126,11 +136,14 @@ describeInChromium("drawing only what changed", (e2e) => {
         await game.page.clock.runFor(ms - t);
         expect(await game.scene()).toBe(exercise);
         expect((await game.instances("Vagues16")).length).toBe(1);
-        // Blending a full-size wave into a small clip does not always round like blending it
-        // whole: measured, about 1300 of the 650,000 pixels of the area differ, by 11 at most.
         const { differing, worst } = await bitThenWhole(game);
-        expect(differing).toBeLessThan(3000);
-        expect(worst).toBeLessThanOrEqual(12);
+        if (width === 800) {
+          expect({ differing, worst }).toEqual({ differing: 0, worst: 0 });
+        } else {
+          // Measured: about 1300 of the 700,000 pixels differ, by 11 at most.
+          expect(differing).toBeLessThan(3000);
+          expect(worst).toBeLessThanOrEqual(12);
+        }
       } finally {
         await game.close();
       }
@@ -145,7 +158,17 @@ describeInChromium("drawing only what changed", (e2e) => {
 
       for (const game of [on, off]) {
         await startExercise(game, "clic", "Niv1");
-        await game.page.clock.runFor(33_000);
+        // Won in a few seconds: eight shells collected, the same eight on both pages.
+        for (let i = 0; i < 30 && (await game.scene()) === "clic"; i++) {
+          const shells = (await game.instances("Moule")).filter((m) => m.z === 30 && m.visible);
+          if (shells.length === 0) break;
+          const [x, y] = centre(shells[0]);
+          await game.move(x, y);
+          await game.down();
+          await game.page.clock.runFor(100);
+          await game.up();
+          await game.page.clock.runFor(100);
+        }
         await game.waitForScene("suite");
         await game.page.clock.runFor(1000);
       }

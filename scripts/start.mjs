@@ -24,7 +24,7 @@ function buildIsStale() {
   const built = statSync(builtIndex).mtimeMs;
   // The media are copied into the build under hashed names (and the documents' versions are in
   // the offline worker), so new media need a new build too.
-  const sources = ["src", "index.html", "vite.config.ts", "tools/build", "medias"].map((p) =>
+  const sources = ["src", "index.html", "tableau", "vite.config.ts", "tools/build", "medias"].map((p) =>
     newestChange(join(repo, p)),
   );
   return Math.max(...sources) > built;

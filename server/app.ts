@@ -13,16 +13,24 @@ import {
   TEXT_HEADERS,
   type TlsFiles,
 } from "./connections.ts";
+import { dashboardRoutes } from "./dashboard.ts";
+import { openStorage } from "./database.ts";
+import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
-import { openStorage, StorageUnavailable } from "./storage.ts";
+import { isTrustedProxy } from "./settings.ts";
+import { StorageUnavailable } from "./storage.ts";
 
 export { NO_HOLDER } from "./records.ts";
 
 export interface ServerOptions {
   /** SQLite file, created with its folder, or ":memory:". */
   dbPath: string;
+  /** A postgres:// address: the records live there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges, "loopback"); none by default. */
+  trustProxy?: string[] | false;
   /** The built game (index.html and assets/). */
   distDir: string;
   /** images/, sons/, fonts/ and docs/. */
@@ -39,6 +47,10 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /** Serve HTTPS with this certificate and key instead of plain HTTP. */
   tls?: TlsFiles;
+  /** The trainers' key for the dashboard's moderation; without it there is none. */
+  adminKey?: string;
+  /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
+  sqliteSynchronous?: "FULL" | "NORMAL";
 }
 
 /** Far above what a classroom behind one address opens: 30 browsers keep about 6 each. */
@@ -85,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Fastify's own logger stays off: its request lines carry the whole address, nicknames
   // included, and it costs a child logger per request.
   const log = options.logger ? jsonLog(options.logStream ?? process.stdout) : null;
-  const storage = openStorage(options.dbPath);
+  const storage = openStorage({ ...options, log });
 
   const wanted = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const limits = connectionLimits(wanted);
@@ -98,12 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     // Timeouts and connection limits live in the server built here (see connections.ts); the
-    // handlers wait on nothing but SQLite, which answers synchronously.
+    // handlers wait on nothing but the database, which answers or fails within 2 s.
     serverFactory: (handler) => {
       guarded = guardedServer(
         handler,
         limits,
         (limit) => log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
+        options.trustProxy ? isTrustedProxy(options.trustProxy) : undefined,
         options.tls,
       );
       return guarded.server;
@@ -115,20 +128,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The protocol's values are read from the raw request line (see query.ts); Fastify's own
     // parse would decode "+" as a space and is never used.
     routerOptions: { querystringParser: () => ({}) },
+    // The record limit counts the client's address, which a trusted proxy alone may tell.
+    trustProxy: options.trustProxy || false,
   });
 
   app.addHook("preClose", async () => guarded?.closing());
   app.addHook("onClose", async () => {
-    storage.close();
+    await storage.close();
     log?.flush();
   });
 
+  healthRoutes(app, storage);
   recordsRoutes(app, {
     storage,
     recordsLimiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000),
     statsLimiter: fixedWindowLimiter(options.statsPerMinute ?? 600, 60_000),
     log,
   });
+  await dashboardRoutes(app, { storage, adminKey: options.adminKey, log });
 
   const indexFile = join(options.distDir, "index.html");
   if (!existsSync(indexFile))
@@ -159,7 +176,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       decorateReply: false,
       setHeaders: fileHeaders,
     });
-    files.get("/", (_request, reply) => reply.sendFile("index.html"));
+    // The game's page and the trainers' dashboard's.
+    for (const [path, file] of [
+      ["/", "index.html"],
+      ["/tableau/", "tableau/index.html"],
+    ]) {
+      files.get(path, (_request, reply) => reply.sendFile(file));
+    }
     const docsDir = join(options.mediasDir, "docs");
     for (const path of Object.values(documentPaths)) {
       const file = path.slice(path.lastIndexOf("/") + 1);

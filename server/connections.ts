@@ -122,6 +122,8 @@ export function guardedServer(
   handler: Handler,
   limits: ConnectionLimits,
   onRefused?: (limit: string) => void,
+  /** Addresses under no cap of their own: a trusted proxy speaks for many players at once. */
+  uncapped: (address: string) => boolean = () => false,
   /** A certificate and its key, in PEM: the server then speaks HTTPS only. */
   tls?: TlsFiles,
 ): GuardedServer {
@@ -156,6 +158,7 @@ export function guardedServer(
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
+    if (uncapped(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       socket.write(rawAnswer(503, answers.tooManyConnections));

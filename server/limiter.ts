@@ -6,6 +6,8 @@
 export interface Limiter {
   /** Counts a request; the seconds to wait when over the limit, else 0. */
   take(key: string, now?: number): number;
+  /** The seconds to wait when the key is over the limit, else 0, without counting anything. */
+  waiting(key: string, now?: number): number;
 }
 
 export function fixedWindowLimiter(max: number, windowMs: number): Limiter {
@@ -23,6 +25,11 @@ export function fixedWindowLimiter(max: number, windowMs: number): Limiter {
       }
       w.count += 1;
       return w.count > max ? Math.ceil((w.start + windowMs - now) / 1000) : 0;
+    },
+    waiting(key, now = Date.now()) {
+      const w = windows.get(key);
+      if (!w || now - w.start >= windowMs || w.count < max) return 0;
+      return Math.ceil((w.start + windowMs - now) / 1000);
     },
   };
 }

@@ -6,6 +6,7 @@ import { createSecureContext } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import type { TlsFiles } from "./connections.ts";
+import { trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -59,16 +60,33 @@ function tlsFiles(certPath: string | undefined, keyPath: string | undefined): Tl
 const host = process.env.HOST || "127.0.0.1";
 const tls = tlsFiles(process.env.TLS_CERT, process.env.TLS_KEY);
 const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
+const databaseUrl = process.env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  // The address may hold a password: it is never repeated.
+  console.error("DATABASE_URL invalide : une adresse postgres://utilisateur@hôte/base attendue.");
+  process.exit(1);
+}
+let trustProxy: string[] | false;
+try {
+  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 
 async function build() {
   try {
     return await buildServer({
       dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+      databaseUrl,
+      trustProxy,
       distDir: join(repo, "dist"),
       mediasDir: join(repo, "medias"),
       logger: true,
       connectionsPerAddress: perAddress(process.env.CONNECTIONS_PER_ADDRESS),
       tls,
+      // Never printed: the dashboard's moderation exists only while it is set.
+      adminKey: process.env.ADMIN_KEY || undefined,
     });
   } catch (error) {
     if (!(error instanceof StorageStartError)) throw error;
@@ -98,6 +116,11 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     // A second signal means the person wants out now.
     if (closing) process.exit(1);
     closing = true;
+    // The requests in flight finish (the database answers or fails within 2 s); each kept-alive
+    // connection is closed as soon as its last answer is out, and one still busy after 8 s is
+    // cut, so that a supervisor waiting 10 s sees a clean stop.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    setTimeout(() => app.server.closeAllConnections(), 8000).unref();
     app.close().then(
       () => process.exit(0),
       (error: Error) => {

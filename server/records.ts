@@ -49,11 +49,14 @@ function integer(params: Map<string, string>, name: string, reason: string): num
 // champion's name. Everything else is kept as typed.
 const HIDDEN = /[\p{Cc}\p{Cf}]/gu;
 
-function pseudo(params: Map<string, string>): string {
-  const clean = required(params, "pseudo").replace(HIDDEN, "").trim();
+/** A nickname as the record board keeps it, from the game or from a trainer. */
+export function cleanPseudo(text: string): string {
+  const clean = text.replace(HIDDEN, "").trim();
   if (clean === "") throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
   return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("").trimEnd();
 }
+
+const pseudo = (params: Map<string, string>) => cleanPseudo(required(params, "pseudo"));
 
 function score(params: Map<string, string>): number {
   const n = integer(params, "record", "Score invalide : un nombre entier attendu.");
@@ -92,12 +95,12 @@ export function recordsRoutes(
   // answer itself.
   const answer =
     (logLine: ((status: number, ms: number) => void) | undefined) =>
-    (reply: FastifyReply, handle: () => string) => {
+    async (reply: FastifyReply, handle: () => Promise<string>) => {
       const start = performance.now();
       let status = 200;
       let text: string;
       try {
-        text = handle();
+        text = await handle();
       } catch (error) {
         if (error instanceof StorageUnavailable) {
           // Nothing was stored; the internals stay in the log.
@@ -119,7 +122,7 @@ export function recordsRoutes(
 
   const recordsAnswer = answer(log?.route("GET", recordsPath));
   app.get(recordsPath, getOnly, (request, reply) =>
-    recordsAnswer(reply, () => {
+    recordsAnswer(reply, async () => {
       const params = rawQuery(request.raw.url ?? "");
       const action = required(params, "action");
       if (!(recordsActions as readonly string[]).includes(action)) {
@@ -127,10 +130,10 @@ export function recordsRoutes(
       }
       if (action === "record") limit(recordsLimiter, request, reply, "records envoyés");
       const jeu = exercice(params);
-      if (action === "max") return String(storage.best(jeu)?.score ?? 0);
-      if (action === "maxpseudo") return storage.best(jeu)?.pseudo ?? NO_HOLDER;
+      if (action === "max") return String((await storage.best(jeu))?.score ?? 0);
+      if (action === "maxpseudo") return (await storage.best(jeu))?.pseudo ?? NO_HOLDER;
       const nom = pseudo(params);
-      const outcome = storage.record(jeu, nom, score(params));
+      const outcome = await storage.record(jeu, nom, score(params));
       if (outcome.kind === "impossible") {
         throw new BadRequest(
           `Score impossible : une tentative de record rapporte au plus ${points(outcome.limit)} tant que le record est de ${outcome.best}.`,
@@ -144,7 +147,7 @@ export function recordsRoutes(
 
   const statsAnswer = answer(log?.route("GET", statsPath));
   app.get(statsPath, getOnly, (request, reply) =>
-    statsAnswer(reply, () => {
+    statsAnswer(reply, async () => {
       limit(statsLimiter, request, reply, "statistiques envoyées");
       const params = rawQuery(request.raw.url ?? "");
       const jeu = exercice(params);
@@ -152,7 +155,7 @@ export function recordsRoutes(
       if (niveau < MIN_NIVEAU || niveau > MAX_NIVEAU) throw new BadRequest(LEVEL);
       const resultat = integer(params, "resultat", RESULT);
       if (resultat !== 0 && resultat !== 1) throw new BadRequest(RESULT);
-      storage.stats(jeu, niveau, resultat);
+      await storage.stats(jeu, niveau, resultat);
       return "Statistique enregistrée.";
     }),
   );

@@ -1,14 +1,165 @@
-// The records database: one SQLite file (or memory), every statement prepared once with
-// placeholders, so nothing a player sends is ever part of SQL text.
+// The records database behind one asynchronous interface: an SQLite file (or memory) by default,
+// PostgreSQL when the server is given its address (storage-pg.ts). The routes never know which
+// one answers. Every statement is prepared with placeholders, so nothing a player sends is ever
+// part of SQL text.
 
 import { mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
+import {
+  type Exercice,
+  isExercice,
+  MAX_NIVEAU,
+  MAX_PSEUDO_LENGTH,
+  MIN_NIVEAU,
+  maxRecordScore,
+} from "../src/records/protocol.ts";
+import { offsetSpans } from "./dates.ts";
 
-const SCHEMA_VERSION = 1;
+export interface Best {
+  score: number;
+  pseudo: string;
+}
 
-const SCHEMA = `
+export type RecordOutcome =
+  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
+
+/** Games played and won for one exercise and level, and for one day when `jour` is there. */
+export interface Counts {
+  exercice: Exercice;
+  niveau: number;
+  joues: number;
+  gagnes: number;
+}
+
+export interface DayCounts extends Counts {
+  /** The server's local day, YYYY-MM-DD. */
+  jour: string;
+}
+
+export interface BoardEntry {
+  exercice: Exercice;
+  score: number;
+  pseudo: string;
+  date: Date;
+}
+
+export interface RequestEntry {
+  exercice: Exercice;
+  pseudo: string;
+  score: number;
+  nouveauRecord: boolean;
+  date: Date;
+}
+
+export type ModerationAction = "pseudo" | "remise-a-zero";
+
+export interface AuditEntry {
+  action: ModerationAction;
+  exercice: Exercice;
+  /** The nickname put in place; null for a reset. */
+  pseudo: string | null;
+  adresse: string;
+  date: Date;
+}
+
+/** What the dashboard reads, grouped by the database. */
+export interface Overview {
+  /** All time, only the exercises and levels that have games. */
+  total: Counts[];
+  /** Per local day from `since` on, only the days that have games. */
+  jours: DayCounts[];
+  records: BoardEntry[];
+  /** The latest record requests, newest first. */
+  demandes: RequestEntry[];
+  /** The latest moderation changes, newest first. */
+  journal: AuditEntry[];
+}
+
+export interface StatsFilter {
+  exercice?: Exercice;
+  niveau?: number;
+  /** From this instant on. */
+  from?: Date;
+  /** Before this instant. */
+  until?: Date;
+}
+
+export interface StatRow {
+  id: number;
+  exercice: Exercice;
+  niveau: number;
+  resultat: number;
+  date: Date;
+}
+
+/** How many rows of the history and of the audit the dashboard shows. */
+export const LATEST = 100;
+
+export interface Storage {
+  /** The record of an exercise, or null while nobody has set one. */
+  best(exercice: Exercice): Promise<Best | null>;
+  /** Keeps the request in the history and raises the record when the score beats it. */
+  record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
+  stats(exercice: Exercice, niveau: number, resultat: number): Promise<void>;
+  /** The dashboard's counts (days from `since`, grouped in `timeZone`), records, history and audit. */
+  overview(since: Date, timeZone: string): Promise<Overview>;
+  /** Up to `limit` statistics rows after the row `afterId`, oldest first. */
+  statsPage(filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]>;
+  /** Gives the record's holder another nickname; false when the exercise has no record. */
+  renameHolder(exercice: Exercice, pseudo: string, address: string): Promise<boolean>;
+  /** Removes the record (the history keeps its rows); false when there was none. */
+  resetRecord(exercice: Exercice, address: string): Promise<boolean>;
+  /** Whether the database answers now; cheap enough for a load balancer to ask often. */
+  ready(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/**
+ * The database failed while answering: it is away, its disk is full, its file went read-only, a
+ * lock was held too long. `kind` names the failure for the log; the player is only told to come
+ * back later, and nothing of the request is stored.
+ */
+export class StorageUnavailable extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The database cannot be opened; the message is one French sentence naming the path. */
+export class StorageStartError extends Error {}
+
+/**
+ * The last guard before a row is written, for both back ends: the routes check every value
+ * first and answer with the reason, so reaching one of these throws means a caller skipped them.
+ */
+export function checkExercice(exercice: string): void {
+  if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
+}
+
+export function checkRecord(exercice: string, pseudo: string, score: number): void {
+  checkExercice(exercice);
+  if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /\p{Cc}/u.test(pseudo))
+    throw new RangeError("Pseudo vide, trop long ou avec des caractères de contrôle.");
+  if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
+}
+
+export function checkStats(exercice: string, niveau: number, resultat: number): void {
+  checkExercice(exercice);
+  if (!Number.isInteger(niveau) || niveau < MIN_NIVEAU || niveau > MAX_NIVEAU)
+    throw new RangeError(`Niveau invalide : ${niveau}.`);
+  if (resultat !== 0 && resultat !== 1) throw new RangeError(`Résultat invalide : ${resultat}.`);
+}
+
+/** How long a best score read from the database is answered from memory. */
+export const BEST_CACHE_MS = 500;
+
+// Each entry upgrades the schema by one version; user_version holds how many have run.
+const SQLITE_MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS record_requests (
   id INTEGER PRIMARY KEY,
   exercice TEXT NOT NULL,
@@ -31,46 +182,56 @@ CREATE TABLE IF NOT EXISTS game_stats (
   resultat INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
-`;
+`,
+  // The dashboard groups the statistics by exercise and level, and by day: both groupings read
+  // an index alone. Moderation keeps what it changed.
+  `
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, resultat);
+CREATE TABLE moderation_log (
+  id INTEGER PRIMARY KEY,
+  action TEXT NOT NULL,
+  exercice TEXT NOT NULL,
+  old_pseudo TEXT,
+  new_pseudo TEXT,
+  old_score INTEGER,
+  address TEXT NOT NULL,
+  done_at TEXT NOT NULL
+);
+`,
+];
 
-export interface Best {
-  score: number;
-  pseudo: string;
+/** The conditions of a statistics export, as SQL with one placeholder per value. */
+export function statsConditions(
+  filter: StatsFilter,
+  afterId: number,
+  placeholder: (n: number) => string,
+  instant: (d: Date) => unknown,
+): { where: string; values: unknown[] } {
+  const parts: string[] = [];
+  const values: unknown[] = [];
+  const add = (sql: string, value: unknown) => {
+    values.push(value);
+    parts.push(sql.replace("?", placeholder(values.length)));
+  };
+  add("id > ?", afterId);
+  if (filter.exercice !== undefined) add("exercice = ?", filter.exercice);
+  if (filter.niveau !== undefined) add("niveau = ?", filter.niveau);
+  if (filter.from) add("received_at >= ?", instant(filter.from));
+  if (filter.until) add("received_at < ?", instant(filter.until));
+  return { where: parts.join(" AND "), values };
 }
 
-export type RecordOutcome =
-  { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
-
-/**
- * The database failed while answering: a full disk, a file that went read-only, a lock held too
- * long. `kind` names the failure for the log; the player is only told to come back later.
- */
-export class StorageUnavailable extends Error {
-  constructor(
-    readonly kind: string,
-    message: string,
-  ) {
-    super(message);
-  }
+export interface SqliteOptions {
+  /**
+   * FULL (the default) syncs the log on every commit, so an acknowledged row survives a power
+   * cut; NORMAL only survives a killed process. The bench measures both.
+   */
+  synchronous?: "FULL" | "NORMAL";
 }
-
-/** The database cannot be opened; the message is one French sentence naming the path. */
-export class StorageStartError extends Error {}
 
 function unavailable(error: unknown): unknown {
   return error instanceof Database.SqliteError ? new StorageUnavailable(error.code, error.message) : error;
-}
-
-export interface Storage {
-  /** The record of an exercise, or null while nobody has set one. */
-  best(exercice: Exercice): Best | null;
-  /**
-   * Keeps the request in the history and raises the record when the score beats it. Like the
-   * others, throws `StorageUnavailable` when the database fails, and then keeps nothing.
-   */
-  record(exercice: Exercice, pseudo: string, score: number): RecordOutcome;
-  stats(exercice: Exercice, niveau: number, resultat: number): void;
-  close(): void;
 }
 
 /** The nearest folder above `path` that exists but is a file, if any. */
@@ -102,23 +263,26 @@ function startError(path: string, error: unknown): StorageStartError {
   return new StorageStartError(reason);
 }
 
-function openDatabase(path: string): Database.Database {
+function openDatabase(path: string, options: SqliteOptions): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
-    // WAL keeps the database consistent on a crash with NORMAL; only the last commits may be lost.
-    db.pragma("synchronous = NORMAL");
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    const version = db.pragma("user_version", { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new StorageStartError(
-        `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
-      );
-    }
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // The write lock is taken before the version is read, so two servers starting on one new
+    // file do not both run the same upgrade.
+    db.transaction(() => {
+      const version = db.pragma("user_version", { simple: true }) as number;
+      if (version > SQLITE_MIGRATIONS.length) {
+        throw new StorageStartError(
+          `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+        );
+      }
+      for (let v = version; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v]);
+      db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+    }).immediate();
     return db;
   } catch (error) {
     db.close();
@@ -126,10 +290,10 @@ function openDatabase(path: string): Database.Database {
   }
 }
 
-export function openStorage(path: string): Storage {
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
   let db: Database.Database;
   try {
-    db = openDatabase(path);
+    db = openDatabase(path, options);
   } catch (error) {
     throw error instanceof StorageStartError ? error : startError(path, error);
   }
@@ -146,23 +310,116 @@ export function openStorage(path: string): Storage {
   const insertStats = db.prepare<[string, number, number, string]>(
     "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
   );
+  const ping = db.prepare("SELECT 1");
+
+  type Grouped = { exercice: Exercice; niveau: number; joues: number; gagnes: number };
+  const countsByLevel = db.prepare<[], Grouped>(
+    `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
+  );
+  // A local day is the UTC day shifted by the server's offset, fixed within each span it is
+  // given: SQLite's 'localtime' would read the zone's rules again for every row.
+  const countsByDay = db.prepare<[string, string, string], Grouped & { jour: string }>(
+    `SELECT date(received_at, ?) AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau`,
+  );
+  const days = (since: Date): DayCounts[] => {
+    const merged = new Map<string, DayCounts>();
+    const spans = offsetSpans(since, new Date());
+    for (const [i, span] of spans.entries()) {
+      // The last span is left open, so a row stamped as this is read is counted too.
+      const until = i === spans.length - 1 ? "9999-12-31T23:59:59.999Z" : span.until.toISOString();
+      const rows = countsByDay.all(`${span.minutes} minutes`, span.from.toISOString(), until);
+      for (const row of rows) {
+        const key = `${row.jour}:${row.exercice}:${row.niveau}`;
+        const seen = merged.get(key);
+        if (seen) {
+          seen.joues += row.joues;
+          seen.gagnes += row.gagnes;
+        } else merged.set(key, row);
+      }
+    }
+    return [...merged.values()];
+  };
+  const board = db.prepare<[], { exercice: Exercice; score: number; pseudo: string; reached_at: string }>(
+    "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
+  );
+  const latestRequests = db.prepare<
+    [number],
+    { exercice: Exercice; pseudo: string; score: number; new_best: number; received_at: string }
+  >("SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?");
+  const latestAudit = db.prepare<
+    [number],
+    {
+      action: ModerationAction;
+      exercice: Exercice;
+      new_pseudo: string | null;
+      address: string;
+      done_at: string;
+    }
+  >("SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT ?");
+  const selectHolder = db.prepare<[string], { pseudo: string; score: number; record_request_id: number }>(
+    "SELECT pseudo, score, record_request_id FROM best_scores WHERE exercice = ?",
+  );
+  const renameBest = db.prepare<[string, string]>("UPDATE best_scores SET pseudo = ? WHERE exercice = ?");
+  const renameRequest = db.prepare<[string, number]>("UPDATE record_requests SET pseudo = ? WHERE id = ?");
+  const deleteBest = db.prepare<[string]>("DELETE FROM best_scores WHERE exercice = ?");
+  const insertAudit = db.prepare<[ModerationAction, string, string, string | null, number, string, string]>(
+    `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address, done_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // One statement per shape of filter, prepared once.
+  const pages = new Map<string, Database.Statement<unknown[], StatRowText>>();
+  type StatRowText = Omit<StatRow, "date"> & { received_at: string };
+  const statsPage = (filter: StatsFilter, afterId: number, limit: number): StatRow[] => {
+    const { where, values } = statsConditions(
+      filter,
+      afterId,
+      () => "?",
+      (d) => d.toISOString(),
+    );
+    let statement = pages.get(where);
+    if (!statement) {
+      statement = db.prepare(
+        `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+      );
+      pages.set(where, statement);
+    }
+    return statement
+      .all(...values, limit)
+      .map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
+  };
+
+  const moderate = (exercice: Exercice, pseudo: string | null, address: string): boolean => {
+    const holder = selectHolder.get(exercice);
+    if (!holder) return false;
+    if (pseudo === null) deleteBest.run(exercice);
+    else {
+      renameBest.run(pseudo, exercice);
+      // The history's row of that record follows, so the old nickname shows nowhere.
+      renameRequest.run(pseudo, holder.record_request_id);
+    }
+    const action: ModerationAction = pseudo === null ? "remise-a-zero" : "pseudo";
+    insertAudit.run(action, exercice, holder.pseudo, pseudo, holder.score, address, new Date().toISOString());
+    return true;
+  };
 
   // "max" is asked at the start of every record attempt and every record screen: it is read
   // from memory. A record saved here updates it at once; a change made to the file by another
-  // program shows within a second.
+  // process shows within the cache's time.
   const cached = new Map<Exercice, { best: Best | null; until: number }>();
   const best = (exercice: Exercice): Best | null => {
     const now = Date.now();
     const hit = cached.get(exercice);
     if (hit && hit.until > now) return hit.best;
     const row = selectBest.get(exercice) ?? null;
-    cached.set(exercice, { best: row, until: now + 1000 });
+    cached.set(exercice, { best: row, until: now + BEST_CACHE_MS });
     return row;
   };
 
-  // Read, check and write in one transaction, so two records arriving together cannot both
-  // believe they beat the same old best.
-  const record = db.transaction((exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
+  // Read, check and write in one transaction (the commit's, below), so two records arriving
+  // together cannot both believe they beat the same old best.
+  const record = (exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
     // Read from the file, not the cache, inside the write transaction.
     const current = selectBest.get(exercice)?.score ?? 0;
     const limit = maxRecordScore(exercice, current);
@@ -173,33 +430,120 @@ export function openStorage(path: string): Storage {
     if (!beats) return { kind: "kept", best: current };
     upsertBest.run(exercice, score, pseudo, lastInsertRowid, now);
     return { kind: "new-best" };
-  });
+  };
+
+  // Writes that arrive together share one commit: with FULL, every commit waits for the disk,
+  // and forty rows in one commit cost about what one does. Each write runs in a savepoint of its
+  // own, so one that fails takes nothing else with it; each is answered once the commit is done.
+  interface Write {
+    run: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  let pending: Write[] = [];
+  const alone = db.transaction((run: () => unknown) => run());
+  const commit = () => {
+    const batch = pending;
+    pending = [];
+    let results: { value?: unknown; error?: unknown }[];
+    try {
+      results = db
+        .transaction(() =>
+          batch.map((w) => {
+            try {
+              return { value: alone(w.run) };
+            } catch (error) {
+              return { error };
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const r = results[i];
+      if ("error" in r) w.reject(r.error);
+      else w.resolve(r.value);
+    });
+  };
+  const write = <T>(run: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(commit);
+      pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
+
+  // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
+  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw unavailable(error);
+    }
+  };
 
   return {
-    best: (exercice) => {
-      try {
-        return best(exercice);
-      } catch (error) {
-        throw unavailable(error);
-      }
-    },
-    record: (exercice, pseudo, score) => {
-      let outcome: RecordOutcome;
-      try {
-        outcome = record.immediate(exercice, pseudo, score);
-      } catch (error) {
-        throw unavailable(error);
-      }
+    best: (exercice) => guarded(() => best(exercice)),
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
+      const outcome = await guarded(() => write(() => record(exercice, pseudo, score)));
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: (exercice, niveau, resultat) => {
+    stats: async (exercice, niveau, resultat) => {
+      checkStats(exercice, niveau, resultat);
+      await guarded(() => write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString())));
+    },
+    overview: (since) =>
+      guarded(() => ({
+        total: countsByLevel.all(),
+        jours: days(since),
+        records: board.all().map((r) => ({
+          exercice: r.exercice,
+          score: r.score,
+          pseudo: r.pseudo,
+          date: new Date(r.reached_at),
+        })),
+        demandes: latestRequests.all(LATEST).map((r) => ({
+          exercice: r.exercice,
+          pseudo: r.pseudo,
+          score: r.score,
+          nouveauRecord: r.new_best === 1,
+          date: new Date(r.received_at),
+        })),
+        journal: latestAudit.all(LATEST).map((r) => ({
+          action: r.action,
+          exercice: r.exercice,
+          pseudo: r.new_pseudo,
+          adresse: r.address,
+          date: new Date(r.done_at),
+        })),
+      })),
+    statsPage: (filter, afterId, limit) => guarded(() => statsPage(filter, afterId, limit)),
+    renameHolder: async (exercice, pseudo, address) => {
+      checkRecord(exercice, pseudo, 0);
+      const done = await guarded(() => write(() => moderate(exercice, pseudo, address)));
+      cached.delete(exercice);
+      return done;
+    },
+    resetRecord: async (exercice, address) => {
+      checkExercice(exercice);
+      const done = await guarded(() => write(() => moderate(exercice, null, address)));
+      cached.delete(exercice);
+      return done;
+    },
+    ready: async () => {
       try {
-        insertStats.run(exercice, niveau, resultat, new Date().toISOString());
-      } catch (error) {
-        throw unavailable(error);
+        ping.get();
+        return db.open;
+      } catch {
+        return false;
       }
     },
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }

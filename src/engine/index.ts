@@ -1,3 +1,4 @@
+export * from "./clock.ts";
 export * from "./driver.ts";
 export * from "./game.ts";
 export * from "./geometry.ts";

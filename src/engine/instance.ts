@@ -1,3 +1,4 @@
+import { toTicks } from "./clock.ts";
 import type { Area, Flat } from "./geometry.ts";
 import { boxOf } from "./geometry.ts";
 import type { Animation, GameObject, PictureObject, TextObject } from "./objects.ts";
@@ -37,7 +38,8 @@ export class Instance {
   private _z = 0;
   private _layer: string;
   private _animation = 0;
-  private animationTime = 0;
+  /** Ticks of the game clock since the look last changed. */
+  private animationTicks = 0;
   private readonly env: InstanceEnv;
   private areaCache: Area | null = null;
   private areaKey: unknown[] = [];
@@ -85,13 +87,13 @@ export class Instance {
   set animation(value: number) {
     if (value !== this._animation) {
       this._animation = value;
-      this.animationTime = 0;
+      this.animationTicks = 0;
     }
   }
 
-  /** Advances looping animations by the frame's time step. */
-  tick(dt: number): void {
-    this.animationTime += dt;
+  /** Advances looping animations by the frame's time step, in ticks of the game clock. */
+  tick(ticks: number): void {
+    this.animationTicks += ticks;
   }
 
   private currentAnimation(): Animation | undefined {
@@ -105,7 +107,7 @@ export class Instance {
     if (!animation) return undefined;
     const { pictures, frameTime } = animation;
     if (pictures.length === 1 || !frameTime) return pictures[0];
-    return pictures[Math.floor(this.animationTime / frameTime) % pictures.length];
+    return pictures[Math.floor(this.animationTicks / toTicks(frameTime)) % pictures.length];
   }
 
   private pictureSize(): { width: number; height: number } {

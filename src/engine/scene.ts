@@ -1,3 +1,4 @@
+import { toSeconds, toTicks } from "./clock.ts";
 import { separation, touchIndex, touchingAny, touchingPairs, touchingWithin } from "./geometry.ts";
 import { Instance, type InstanceEnv } from "./instance.ts";
 import {
@@ -50,6 +51,7 @@ export class Scene<G = Record<string, Value>> {
   private readonly needsCompaction = new Set<string>();
   private readonly handedOut = new Set<string>();
   private readonly layerVisibility = new Map<string, boolean>();
+  /** Timers in ticks of the game clock. */
   private readonly timers = new Map<string, number>();
   private readonly links = new Map<Instance, Set<Instance>>();
   private readonly onceLastTrue = new Map<string, number>();
@@ -243,14 +245,14 @@ export class Scene<G = Record<string, Value>> {
       this.timers.set(name, 0);
       return false;
     }
-    return value >= seconds;
+    return value >= toTicks(seconds);
   }
 
   /** A timer's seconds, with the same missing-timer rule as `timerReached`. */
   timer(name: string): number {
     const value = this.timers.get(name);
     if (value === undefined) this.timers.set(name, 0);
-    return value ?? 0;
+    return toSeconds(value ?? 0);
   }
 
   hasTimer(name: string): boolean {
@@ -261,9 +263,11 @@ export class Scene<G = Record<string, Value>> {
     this.timers.delete(name);
   }
 
+  /** Moves every timer and looping animation on by the frame's step, in seconds. */
   advanceTimers(dt: number): void {
-    for (const [name, value] of this.timers) this.timers.set(name, value + dt);
-    for (const instance of this.drawingOrder()) instance.tick(dt);
+    const ticks = toTicks(dt);
+    for (const [name, value] of this.timers) this.timers.set(name, value + ticks);
+    for (const instance of this.drawingOrder()) instance.tick(ticks);
   }
 
   timerNames(): string[] {

@@ -66,16 +66,16 @@ export function itemBox(item: DrawItem): Box {
 }
 
 /**
- * The boxes of items that are in one frame and not the other. Both orders are matched as a
- * common subsequence, greedily: an item kept but moved in the order counts as gone and new, so
- * every pixel that no unmatched item touches sees the same items, in the same order, as before.
+ * Which items of the next frame were already in the previous one, at which place: both orders
+ * are matched as a common subsequence, greedily. An item kept but moved in the order counts as
+ * gone and new, so every pixel that no unmatched item touches sees the same items, in the same
+ * order, as before. `from[i]` is the previous place of the next frame's item i, or -1 if new;
+ * `kept[j]` says whether the previous item j is still there.
  */
-export function changedBoxes(
+export function matchOrders(
   previous: readonly string[],
-  previousBoxes: readonly Box[],
   next: readonly string[],
-  nextBoxes: readonly Box[],
-): Box[] {
+): { from: number[]; kept: boolean[] } {
   const where = new Map<string, number[]>();
   previous.forEach((key, index) => {
     const list = where.get(key);
@@ -84,10 +84,11 @@ export function changedBoxes(
   });
   const cursor = new Map<string, number>();
   const kept = new Array<boolean>(previous.length).fill(false);
-  const changed: Box[] = [];
+  const from = new Array<number>(next.length).fill(-1);
   let j = 0;
   next.forEach((key, i) => {
     if (j < previous.length && previous[j] === key) {
+      from[i] = j;
       kept[j++] = true;
       return;
     }
@@ -97,10 +98,24 @@ export function changedBoxes(
     cursor.set(key, c);
     if (list && c < list.length) {
       j = list[c];
+      from[i] = j;
       kept[j++] = true;
-    } else {
-      changed.push(nextBoxes[i]);
     }
+  });
+  return { from, kept };
+}
+
+/** The boxes of items that are in one frame and not the other (see `matchOrders`). */
+export function changedBoxes(
+  previous: readonly string[],
+  previousBoxes: readonly Box[],
+  next: readonly string[],
+  nextBoxes: readonly Box[],
+): Box[] {
+  const { from, kept } = matchOrders(previous, next);
+  const changed: Box[] = [];
+  from.forEach((f, i) => {
+    if (f < 0) changed.push(nextBoxes[i]);
   });
   kept.forEach((k, index) => {
     if (!k) changed.push(previousBoxes[index]);
@@ -144,4 +159,52 @@ export function mergeBoxes(boxes: readonly Box[]): Box[] {
 
 export function boxesMeet(a: Box, b: Box): boolean {
   return a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+}
+
+/**
+ * How the base layer, a bitmap of the first items of the drawing order, follows a new frame. The
+ * base keeps the items it held, in their order; new items just above them are drawn on top of it
+ * (`appendFrom` to `split`), and items that went or came among them are drawn again in the
+ * `repairs` boxes. A large new item among them, such as a wave coming under the palm trees,
+ * would cost the whole beach again every time: the base is then drawn anew up to that item, and
+ * what lies above goes to the top, so the next item at the same place is drawn on top of it.
+ */
+export interface BasePlan {
+  /** The number of items, from the bottom of the order, that the base holds after this frame. */
+  split: number;
+  /** The base is drawn anew, whole. */
+  rebuild: boolean;
+  repairs: Box[];
+  /** Items from here to `split` are drawn over the whole base, after the repairs. */
+  appendFrom: number;
+}
+
+export function planBase(
+  previousSplit: number,
+  match: { from: readonly number[]; kept: readonly boolean[] },
+  previousBoxes: readonly Box[],
+  nextBoxes: readonly Box[],
+  large: number,
+): BasePlan {
+  const { from, kept } = match;
+  const n = from.length;
+  const newRunEnd = (i: number) => {
+    while (i < n && from[i] < 0) i++;
+    return i;
+  };
+  let lastKept = -1;
+  from.forEach((f, i) => {
+    if (f >= 0 && f < previousSplit) lastKept = i;
+  });
+  const repairs: Box[] = [];
+  for (let i = 0; i < lastKept; i++) {
+    if (from[i] >= 0) continue;
+    if (area(nextBoxes[i]) >= large) {
+      const split = newRunEnd(i);
+      return { split, rebuild: true, repairs: [], appendFrom: split };
+    }
+    repairs.push(nextBoxes[i]);
+  }
+  for (let j = 0; j < previousSplit; j++) if (!kept[j]) repairs.push(previousBoxes[j]);
+  return { split: newRunEnd(lastKept + 1), rebuild: false, repairs, appendFrom: lastKept + 1 };
 }

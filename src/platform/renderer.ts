@@ -1,11 +1,23 @@
 // Canvas 2D drawing of the engine's frames. The canvas fills the window; its backing store
 // follows the window at the screen's density, so the game stays sharp on high-density screens.
-// The canvas keeps the last frame, and a frame is drawn again only where it differs from it:
-// a still screen costs nothing, and the full-size waves are not blended again every frame.
+// The canvas keeps the last frame, and a frame is drawn again only where it differs from it: a
+// still screen costs nothing. Under that, a base layer at the canvas's own resolution holds the
+// bottom of the drawing order as it stands (the beach, its items and the waves that arrived), so
+// that a new wave costs one wave drawn on the base, then the base copied and what lies above it
+// (the first wave, the palm trees, the collected shells) drawn over, instead of the whole sea.
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
-import { type Box, boxesMeet, changedBoxes, itemBox, itemKey, mergeBoxes } from "./damage.ts";
+import {
+  type Box,
+  boxesMeet,
+  changedBoxes,
+  itemBox,
+  itemKey,
+  matchOrders,
+  mergeBoxes,
+  planBase,
+} from "./damage.ts";
 import { DEFAULT_FAMILY, fontString } from "./fonts.ts";
 
 /** Around the game area: a calm dark sand that does not compete with the beach. */
@@ -13,7 +25,12 @@ export const SURROUND = "rgb(74, 63, 49)";
 
 const DEG = Math.PI / 180;
 
+/** A new item at least this large (game pixels) among the base's items starts a new base above it. */
+const LARGE = (GAME_WIDTH * GAME_HEIGHT) / 4;
+
 const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
+
+type Context = CanvasRenderingContext2D;
 
 export interface RendererOptions {
   /**
@@ -21,6 +38,8 @@ export interface RendererOptions {
    * Off, every frame is drawn whole, as a reference to compare with.
    */
   cache?: boolean;
+  /** Makes the detached canvas of the base layer (a test hands over a fake). */
+  layer?: () => HTMLCanvasElement;
 }
 
 /** What the canvas shows now, as the last frame left it. */
@@ -30,18 +49,24 @@ interface Shown {
   background: string;
   width: number;
   height: number;
+  /** How many items, from the bottom of the order, the base layer holds. */
+  split: number;
 }
 
 export class CanvasRenderer implements Renderer {
   private readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
+  private readonly ctx: Context;
   private pictures: ReadonlyMap<string, CanvasImageSource> = new Map();
   /** Unsmoothed pictures, already stretched to their size in game pixels. */
   private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
   private readonly cache: boolean;
+  private readonly makeLayer: () => HTMLCanvasElement;
+  private base: { canvas: HTMLCanvasElement; ctx: Context } | null = null;
   /** Null when the canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
   private shown: Shown | null = null;
+  /** The split of the last frame, kept across a whole redraw so that the base stays where it was. */
+  private lastSplit: { keys: string[]; split: number } | null = null;
 
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d", { alpha: false });
@@ -49,6 +74,7 @@ export class CanvasRenderer implements Renderer {
     this.canvas = canvas;
     this.ctx = ctx;
     this.cache = options.cache ?? true;
+    this.makeLayer = options.layer ?? (() => document.createElement("canvas"));
     // A lost context loses the pixels, and a tab back from the background may have had its
     // canvas dropped to save memory: either way the next frame is drawn whole.
     const forget = () => this.forget();
@@ -74,29 +100,55 @@ export class CanvasRenderer implements Renderer {
   draw(frame: Frame): void {
     const { canvas } = this;
     if (!this.fitBackingStore()) return;
+    const { items } = frame;
     const background = css(frame.background);
-    const boxes = frame.items.map(itemBox);
+    const boxes = items.map(itemBox);
     if (!this.cache) {
-      this.paint(frame.items, boxes, background, null);
+      this.paint(this.ctx, items, boxes, background, null);
       return;
     }
-    const keys = frame.items.map(itemKey);
+    const keys = items.map(itemKey);
+    const base = this.baseLayer();
     const shown = this.shown;
     const trusted =
       shown !== null &&
       shown.width === canvas.width &&
       shown.height === canvas.height &&
       shown.background === background &&
-      !this.ctx.isContextLost?.();
+      !this.ctx.isContextLost?.() &&
+      !base?.ctx.isContextLost?.();
+    let split: number;
     if (!trusted) {
-      this.paint(frame.items, boxes, background, null);
+      // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
+      // on top of it rather than in its middle.
+      const last = this.lastSplit;
+      split = last
+        ? planBase(last.split, matchOrders(last.keys, keys), [], boxes, LARGE).split
+        : items.length;
+      if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
+      this.compose(items, boxes, split, background, null);
     } else {
+      const changed = mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes));
+      split = shown.split;
       // A frame in which nothing visible changed leaves the canvas alone.
-      for (const box of mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes))) {
-        this.paint(frame.items, boxes, background, box);
+      if (changed.length > 0) {
+        const plan = planBase(shown.split, matchOrders(shown.keys, keys), shown.boxes, boxes, LARGE);
+        split = plan.split;
+        if (!base) {
+          // Without a second canvas, the changes are drawn straight on the canvas.
+        } else if (plan.rebuild) {
+          this.paint(base.ctx, items.slice(0, split), boxes, background, null);
+        } else {
+          for (const box of mergeBoxes(plan.repairs)) {
+            this.paint(base.ctx, items.slice(0, plan.appendFrom), boxes, background, box);
+          }
+          if (plan.appendFrom < split) this.overlay(base.ctx, items.slice(plan.appendFrom, split));
+        }
+        for (const box of changed) this.compose(items, boxes, split, background, box);
       }
     }
-    this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height };
+    this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
+    this.lastSplit = { keys, split };
   }
 
   /** A line of text in the middle of the game area, for the moments before the game exists. */
@@ -104,7 +156,10 @@ export class CanvasRenderer implements Renderer {
     const { ctx } = this;
     this.forget();
     if (!this.fitBackingStore()) return;
-    this.beginArea(null);
+    this.beginArea(ctx, null, (x, y, w, h) => {
+      ctx.fillStyle = SURROUND;
+      ctx.fillRect(x, y, w, h);
+    });
     ctx.fillStyle = "rgb(244, 226, 186)";
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.fillStyle = "rgb(8, 54, 108)";
@@ -133,38 +188,99 @@ export class CanvasRenderer implements Renderer {
     return true;
   }
 
+  /** The base layer at the canvas's size, or null where no second canvas can be had. */
+  private baseLayer(): { canvas: HTMLCanvasElement; ctx: Context } | null {
+    const { width, height } = this.canvas;
+    if (!this.base) {
+      const layer = this.makeLayer();
+      const ctx = layer.getContext("2d", { alpha: false });
+      if (!ctx) return null;
+      this.base = { canvas: layer, ctx };
+    }
+    const { canvas } = this.base;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      this.forget();
+    }
+    return this.base;
+  }
+
   /**
    * Draws the frame's items over `box` (game pixels), or over the whole canvas when null. Inside
    * the box every pixel goes through the same fills and the same items, in the same order, as
    * when the whole canvas is drawn; items that cannot reach it are skipped.
    */
   private paint(
+    ctx: Context,
     items: readonly DrawItem[],
     boxes: readonly Box[],
     background: string,
     box: Box | null,
   ): void {
-    const { ctx } = this;
-    const within = this.beginArea(box);
+    const within = this.beginArea(ctx, box, (x, y, w, h) => {
+      ctx.fillStyle = SURROUND;
+      ctx.fillRect(x, y, w, h);
+    });
     if (!within) return;
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
-    items.forEach((item, i) => {
-      if (box !== null && !boxesMeet(boxes[i], within)) return;
-      if (item.kind === "picture") this.drawPicture(item);
-      else this.drawText(item);
-    });
+    this.drawItems(ctx, items, boxes, box ? within : null);
     ctx.restore();
   }
 
+  /** The base layer copied over `box` on the canvas, and the items above it drawn over. */
+  private compose(
+    items: readonly DrawItem[],
+    boxes: readonly Box[],
+    split: number,
+    background: string,
+    box: Box | null,
+  ): void {
+    const { ctx, base } = this;
+    if (!base) {
+      this.paint(ctx, items, boxes, background, box);
+      return;
+    }
+    const within = this.beginArea(ctx, box, () => ctx.drawImage(base.canvas, 0, 0));
+    if (!within) return;
+    this.drawItems(ctx, items.slice(split), boxes.slice(split), box ? within : null);
+    ctx.restore();
+  }
+
+  /** Items drawn over the whole game area, on what is there. */
+  private overlay(ctx: Context, items: readonly DrawItem[]): void {
+    this.beginArea(ctx, null, () => {});
+    this.drawItems(ctx, items, [], null);
+    ctx.restore();
+  }
+
+  private drawItems(
+    ctx: Context,
+    items: readonly DrawItem[],
+    boxes: readonly Box[],
+    within: Box | null,
+  ): void {
+    for (let i = 0; i < items.length; i++) {
+      if (within !== null && !boxesMeet(boxes[i], within)) continue;
+      const item = items[i];
+      if (item.kind === "picture") this.drawPicture(ctx, item);
+      else this.drawText(ctx, item);
+    }
+  }
+
   /**
-   * Paints the bars and leaves the context saved with game pixels as its unit and the game area
-   * as its clip, both limited to `box` when given, widened to whole canvas pixels. Gives the part
-   * of the game area that is drawn, in game pixels, or null when the box misses the canvas.
+   * Leaves the context saved with game pixels as its unit and the game area as its clip, both
+   * limited to `box` when given, widened to whole canvas pixels; `under` first paints that part
+   * of the canvas in canvas pixels. Gives the part of the game area that is drawn, in game
+   * pixels, or null when the box misses the canvas.
    */
-  private beginArea(box: Box | null): Box | null {
-    const { canvas, ctx } = this;
-    const { width, height } = canvas;
+  private beginArea(
+    ctx: Context,
+    box: Box | null,
+    under: (x: number, y: number, width: number, height: number) => void,
+  ): Box | null {
+    const { width, height } = this.canvas;
     const fit = fitArea(width, height);
     // Whole-pixel offsets keep the area's edges crisp.
     const ox = Math.round(fit.offsetX);
@@ -184,8 +300,7 @@ export class CanvasRenderer implements Renderer {
       ctx.rect(x0, y0, x1 - x0, y1 - y0);
       ctx.clip();
     }
-    ctx.fillStyle = SURROUND;
-    ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    under(x0, y0, x1 - x0, y1 - y0);
     ctx.setTransform(fit.scale, 0, 0, fit.scale, ox, oy);
     ctx.beginPath();
     ctx.rect(0, 0, GAME_WIDTH, GAME_HEIGHT);
@@ -195,15 +310,14 @@ export class CanvasRenderer implements Renderer {
   }
 
   /** Turns the context about the item's centre; the caller draws at (0, 0) and restores. */
-  private turn(item: DrawPicture | DrawText): void {
-    const { ctx } = this;
+  private turn(ctx: Context, item: DrawPicture | DrawText): void {
     ctx.save();
     ctx.translate(item.x + item.originX, item.y + item.originY);
     ctx.rotate(item.angle * DEG);
     ctx.translate(-item.originX, -item.originY);
   }
 
-  private drawPicture(item: DrawPicture): void {
+  private drawPicture(ctx: Context, item: DrawPicture): void {
     const image = this.pictures.get(item.picture);
     if (!image) {
       if (!this.warned.has(item.picture)) {
@@ -213,7 +327,6 @@ export class CanvasRenderer implements Renderer {
       return;
     }
     if (item.width === 0 || item.height === 0) return;
-    const { ctx } = this;
     const source = item.smooth ? image : this.crispCopy(item.picture, image, item.width, item.height);
     // The game area itself is always drawn smoothed into the window.
     ctx.imageSmoothingEnabled = true;
@@ -221,7 +334,7 @@ export class CanvasRenderer implements Renderer {
       ctx.drawImage(source, item.x, item.y, item.width, item.height);
       return;
     }
-    this.turn(item);
+    this.turn(ctx, item);
     ctx.drawImage(source, 0, 0, item.width, item.height);
     ctx.restore();
   }
@@ -258,10 +371,9 @@ export class CanvasRenderer implements Renderer {
     return copy;
   }
 
-  private drawText(item: DrawText): void {
-    const { ctx } = this;
+  private drawText(ctx: Context, item: DrawText): void {
     const turned = item.angle !== 0;
-    if (turned) this.turn(item);
+    if (turned) this.turn(ctx, item);
     const left = turned ? 0 : item.x;
     const top = turned ? 0 : item.y;
     ctx.font = fontString(item.style);

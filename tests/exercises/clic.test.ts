@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { boxOf, type Driver, seededRandom, touchingWithin } from "../../src/engine/index.ts";
+import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { mouleFermeeClic } from "../../src/shell/shapes.ts";
-import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
   const http =
@@ -28,6 +27,8 @@ describe("clic: laying out the shells", () => {
     const shells = d.all("Moule");
     expect(shells.length).toBeLessThanOrEqual(placed);
     for (const s of shells) {
+      // Top-left corners on the beach: x from 150 to 750, y from 100 to 550.
+      expect([s.x >= 150 && s.x <= 750, s.y >= 100 && s.y <= 550]).toEqual([true, true]);
       expect(s.scaleX).toBeGreaterThanOrEqual(min - 1e-9);
       expect(s.scaleX).toBeLessThanOrEqual(max + 1e-9);
       expect(s.z).toBe(30);
@@ -53,25 +54,41 @@ describe("clic: laying out the shells", () => {
 
 describe("clic: overlap clearing", () => {
   it.each([1, 2, 3])(
-    "deletes both shells of every overlapping pair and keeps every other (seed %i)",
+    "clears the layout's overlaps before the first frame is drawn (seed %i)",
     async (seed) => {
       const d = startClic(1, { seed });
       await d.frames(1);
-      // Replay the layout's draws to know where all 24 shells were placed.
-      const random = seededRandom(seed);
-      const placed = Array.from({ length: 24 }, () => {
-        const x = 150 + random.r(600);
-        const y = 100 + random.r(450);
-        const scale = (30 + random.r(30)) / 100;
-        const polygon = mouleFermeeClic.flatMap(([px, py]) => [x + px * scale, y + py * scale]);
-        return { x, y, area: { polygons: [polygon], box: boxOf([polygon]) } };
-      });
-      const touching = touchingWithin(placed.map((p) => p.area));
-      expect(touching.some(Boolean)).toBe(true);
-      const expected = placed.filter((_, i) => !touching[i]).map(({ x, y }) => `${x},${y}`);
-      expect(d.all("Moule").map((m) => `${m.x},${m.y}`)).toEqual(expected);
+      // 24 shells up to 0.6 of their size never all fit apart on this beach.
+      expect(d.all("Moule").length).toBeLessThan(24);
+      const drawn = (d.lastFrame?.items ?? []).filter(
+        (i) => i.kind === "picture" && i.picture === "moule_fermee.png",
+      );
+      expect(drawn).toHaveLength(d.all("Moule").length);
     },
   );
+
+  it("deletes both shells of a pair and every shell of a chain, and spares a lone shell and a collected one", async () => {
+    const d = startClic(1, { seed: 3 });
+    await d.frames(1);
+    const scene = d.game.scene;
+    const [pairA, pairB, chainA, chainB, chainC, lone, collected, underIt, ...rest] = onSand(d);
+    for (const m of rest) scene.remove(m);
+    lay(collected, 600, 450);
+    for (const [k, m] of [pairA, pairB, chainA, chainB, chainC, lone, underIt].entries())
+      lay(m, 160 + 60 * k, 300);
+    await d.click(625, 470);
+    expect(collected.variables.V_touche).toBe(1);
+    layPairAndChain(d, [pairA, pairB, chainA, chainB, chainC]);
+    lay(lone, 300, 400);
+    lay(underIt, 603, 452);
+    // A sand shell under a collected one.
+    expect(scene.touches(collected, underIt)).toBe(true);
+    await d.frames(1);
+    const alive = (shells: Instance[]) => shells.map((s) => s.alive);
+    expect(alive([pairA, pairB, chainA, chainB, chainC])).toEqual([false, false, false, false, false]);
+    expect(alive([lone, collected, underIt])).toEqual([true, true, true]);
+    expect(d.globals.Igb - 1).toBe(24);
+  });
 });
 
 describe("clic: collecting", () => {
@@ -213,7 +230,8 @@ describe("clic: the clock and the sea", () => {
     expect(game.all("Chrono")[0].text).toBe("Temps restant : 0");
     const placed = Array.from({ length: 17 }, (_, n) => game.all(`Vagues${n + 1}`).length);
     expect(placed.reduce((a, b) => a + b)).toBe(waves);
-    expect(d.game.frames / 60).toBeCloseTo(duration, 1);
+    // Frame 0 starts the clock, so the game's last frame is frame 60 × its length.
+    expect(d.game.frames - 1).toBe(60 * duration);
     expect(d.globals.Vg_gagne).toBe(0);
     expect(d.globals.Vg_score).toBe(0);
   });
@@ -229,15 +247,14 @@ describe("clic: the clock and the sea", () => {
         const name = `Vagues${n}`;
         if (!known.has(name) && d.all(name).length > 0) {
           known.add(name);
-          placed.push([name, d.game.frames / 60]);
+          placed.push([name, d.game.frames - 1]);
           expect(d.one(name).z).toBe(40);
         }
       }
     }
     expect(placed.map(([n]) => n)).toEqual(Array.from({ length: 16 }, (_, i) => `Vagues${i + 1}`));
-    placed.forEach(([, t], i) => {
-      expect(t).toBeCloseTo(2.5 * (i + 1), 0);
-    });
+    // One wave every 2.5 s: 150 frames.
+    expect(placed.map(([, frame]) => frame)).toEqual(placed.map((_, i) => 150 * (i + 1)));
   });
 });
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  type Area,
-  areasTouch,
-  boxOf,
-  type Driver,
-  type Instance,
-  seededRandom,
-} from "../../src/engine/index.ts";
+import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { mouleFermeeClicdroit } from "../../src/shell/shapes.ts";
 import { answers, pictures, playGame, ROOT } from "../support/game.ts";
 
 function start(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
@@ -46,23 +38,21 @@ function alone(d: Driver<Globals>, kind: "Moule" | "Dechet", x = 400, y = 150): 
 }
 
 describe("clicdroit: the order of a frame", () => {
-  it("runs its rules inside the frame in their order, every frame", async () => {
-    const d = start(1);
-    await d.frames(2);
-    expect(d.game.lastSteps).toEqual([
-      "rising sea",
-      "status texts",
-      "clicdroit: lay out the items",
-      "clicdroit: clear overlaps",
-      "clicdroit: sea sweep",
-      "clicdroit: menu opening",
-      "clicdroit: entry colours",
-      "clicdroit: open menus",
-      "clicdroit: left-click errors",
-      "clicdroit: card closing",
-      "clicdroit: notice expiry",
-      "end of game check",
-    ]);
+  // The choice is made before the end of the game is checked: the point that reaches the goal
+  // ends the game in the frame of its press.
+  it("wins in the frame the last mussel is picked", async () => {
+    const d = start(1, { seed: 6 });
+    await d.frames(1);
+    const goal = d.globals.Vg_objectif;
+    for (let k = 0; k < goal; k++) {
+      const mussel = alone(d, "Moule", 300 + 100 * (k % 4), 150 + 120 * Math.floor(k / 4));
+      await d.rightClick(...grip(mussel));
+      await d.move(...inside(entry(d, mussel, "Ramasser")));
+      await d.down();
+      expect(d.scene).toBe(k === goal - 1 ? "suite" : "clicdroit");
+      await d.up();
+    }
+    expect([d.globals.Vg_gagne, d.globals.Vg_score]).toEqual([1, goal]);
   });
 });
 
@@ -87,59 +77,63 @@ describe("clicdroit: laying out the items", () => {
     expect([d.globals.Iga - 1, d.globals.Igc - 1]).toEqual([c.mussels, c.waste]);
   });
 
-  // Replays the layout's draws: the placement check of each new waste item, then the clearing of
-  // mussels touching mussels and of waste touching waste. Items the first wave may take are left
-  // out of the comparison.
   it.each([1, 2, 3, 4, 5, 6])(
-    "keeps exactly the items the placement check and the clearing leave (seed %i)",
+    "leaves no idle item touching another of its kind, nor a mussel on a waste item (seed %i)",
     async (seed) => {
       const d = start(1, { seed });
       await d.frames(1);
-      const random = seededRandom(seed);
-      const scale = () => (30 + random.r(35)) / 100;
-      const area = (polygon: number[]): Area => ({ polygons: [polygon], box: boxOf([polygon]) });
-      const mussels = Array.from({ length: 21 }, (_, k) => {
-        const [x, y, s] = [150 + random.r(600), 30 + random.r(550), scale()];
-        return {
-          id: k + 1,
-          alive: true,
-          area: area(mouleFermeeClicdroit.flatMap(([px, py]) => [x + px * s, y + py * s])),
-        };
-      });
-      const looks = ["conserve.png", "filet.png", "cannette.png"];
-      const waste: { id: number; alive: boolean; look: number; area: Area }[] = [];
-      const coins: number[] = [];
-      for (let id = 1; id <= 6; id++) {
-        const [x, y, s, look] = [150 + random.r(600), 30 + random.r(550), scale(), random.r(2)];
-        const { width, height } = pictures[looks[look]];
-        const [w, h] = [width * s, height * s];
-        const item = { id, alive: true, look, area: area([x, y, x + w, y, x + w, y + h, x, y + h]) };
-        waste.push(item);
-        const covered = mussels.filter((m) => m.alive && areasTouch(m.area, item.area));
-        if (covered.length === 0) continue;
-        const coin = random.r(1);
-        coins.push(coin);
-        if (coin === 0) for (const m of covered) m.alive = false;
-        else item.alive = false;
-      }
-      const survivors = <T extends { alive: boolean; area: Area }>(list: T[]) =>
-        list.filter((a) => a.alive && !list.some((b) => b !== a && b.alive && areasTouch(a.area, b.area)));
-      const sea = d.one("Vagues0").area.box;
-      const dry = (a: Area) => a.box.minX > sea.maxX + 40 || a.box.maxY < sea.minY - 40;
-      const ids = (list: { id: number; area: Area }[]) => list.filter((i) => dry(i.area)).map((i) => i.id);
-      const live = (name: string) =>
-        d
-          .all(name)
-          .map((i) => i.variables.Id)
-          .filter((id) => dry((name === "Moule" ? mussels : waste)[id - 1].area));
-      expect(live("Moule")).toEqual(ids(survivors(mussels)));
-      expect(live("Dechet")).toEqual(ids(survivors(waste)));
-      expect(d.all("Dechet").map((w) => w.animation)).toEqual(
-        waste.filter((w) => d.all("Dechet").some((i) => i.variables.Id === w.id)).map((w) => w.look),
-      );
-      if (coins.length > 0) expect(d.globals.Vg_temp).toBe(coins[coins.length - 1]);
+      const scene = d.game.scene;
+      const idleOf = (name: string) => d.all(name).filter((i) => i.variables.V_touche === 0);
+      const [mussels, waste] = [idleOf("Moule"), idleOf("Dechet")];
+      const pairs = (as: Instance[], bs: Instance[]) =>
+        as.flatMap((a) => bs.filter((b) => a !== b && scene.touches(a, b)));
+      expect([pairs(mussels, mussels), pairs(waste, waste), pairs(mussels, waste)]).toEqual([[], [], []]);
+      // 21 mussels and 6 waste items up to 0.65 of their size do not all fit apart.
+      expect(mussels.length + waste.length).toBeLessThan(27);
+      expect(mussels.length).toBeGreaterThan(0);
     },
   );
+
+  // The layout goes on while its counter is under the goal's bound, so lowering the counter
+  // lays one more waste item, with the draws given here: its corner, its size, its look, then the
+  // coin that decides, when it lands on mussels, which side goes.
+  it.each([
+    { coin: 0, gone: "the mussels under it" },
+    { coin: 1, gone: "the new waste item" },
+  ])("lays a waste item over mussels and takes $gone on a coin of $coin", async ({ coin }) => {
+    const d = start(1, { seed: 2 });
+    await d.frames(1);
+    const [a, b] = [alone(d, "Moule", 300, 300), alone(d, "Moule", 340, 310)];
+    for (const m of [a, b]) m.setScale(0.3);
+    await d.frames(1);
+    const before = new Set(d.all("Dechet"));
+    const draws = [300 - 150, 290 - 30, 35, 1, coin];
+    d.game.scene.random.r = () => draws.shift() ?? 0;
+    d.globals.Igc -= 1;
+    await d.frames(1);
+    const laid = d.all("Dechet").filter((w) => !before.has(w));
+    expect(draws).toEqual([]);
+    expect(d.globals.Vg_temp).toBe(coin);
+    if (coin === 0) {
+      expect([a.alive, b.alive, laid.length]).toEqual([false, false, 1]);
+      expect([laid[0].x, laid[0].y, laid[0].scaleX, laid[0].animation]).toEqual([300, 290, 0.65, 1]);
+    } else expect([a.alive, b.alive, laid.length]).toEqual([true, true, 0]);
+  });
+
+  it("lays a waste item on bare sand without a coin", async () => {
+    const d = start(1, { seed: 2 });
+    await d.frames(1);
+    for (const m of d.all("Moule"))
+      if (Math.abs(m.x - 300) < 200 && Math.abs(m.y - 300) < 200) d.game.scene.remove(m);
+    await d.frames(1);
+    d.globals.Vg_temp = -1;
+    const draws = [300 - 150, 290 - 30, 0, 0, 1];
+    d.game.scene.random.r = () => draws.shift() ?? 0;
+    d.globals.Igc -= 1;
+    await d.frames(1);
+    expect(draws).toEqual([1]);
+    expect(d.globals.Vg_temp).toBe(-1);
+  });
 
   it("draws the coin both ways over those seeds", async () => {
     const seen = new Set<number>();
@@ -163,6 +157,9 @@ describe("clicdroit: laying out the items", () => {
     expect([back2.z, d.one("Panier_av").z, d.one("Poubelle").z, d.one("rectgris").z]).toEqual([
       29, 30, 25, 10,
     ]);
+    const panel = d.one("rectgris");
+    // From the window's top edge (one pixel above it) down behind the basket and the bin.
+    expect([panel.x, panel.y, panel.width, panel.height]).toEqual([455, -1, 194, 87]);
     expect(d.game.scene.layerVisible("clicdroit")).toBe(true);
   });
 });
@@ -287,8 +284,37 @@ describe("clicdroit: the context menu", () => {
         [0, 0, 255],
         [0, 0, 0],
       ]);
+      // Only hovered, with no button down, it chooses nothing.
+      expect([item.alive, item.variables.V_touche, d.all("Clicdroit_rect").length, score(d)]).toEqual([
+        true,
+        1,
+        1,
+        0,
+      ]);
     },
   );
+
+  it("colours the entry under the cursor in the frame the menu opens", async () => {
+    const d = start(1, { seed: 7 });
+    await d.frames(1);
+    const can = alone(d, "Dechet");
+    can.setScale(0.65);
+    await d.frames(1);
+    // "Ramasser" begins at (20, 23) from the corner, inside this large item's picture; a menu
+    // just opened over the wrong entry is not a wrong choice.
+    await d.move(can.x + 25, can.y + 27);
+    await d.down("right");
+    expect(
+      menuOf(d, can)
+        .slice(1)
+        .map((e) => e.colour),
+    ).toEqual([
+      [0, 0, 255],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    expect([score(d), can.variables.V_touche]).toEqual([0, 1]);
+  });
 
   it("closes by itself after 3 s, and opens again for another 3 s", async () => {
     const d = start(1, { seed: 6 });
@@ -452,6 +478,24 @@ describe("clicdroit: property cards", () => {
     expect(card.alive).toBe(false);
   });
 
+  it.each([
+    { kind: "Moule", look: 0, card: "prop_moule.png" },
+    { kind: "Dechet", look: 0, card: "prop_conserve.png" },
+    { kind: "Dechet", look: 1, card: "prop_filet.png" },
+    { kind: "Dechet", look: 2, card: "prop_canette.png" },
+  ] as const)("draws the card of a $kind of look $look: $card", async ({ kind, look, card }) => {
+    const d = start(1, { seed: 8 });
+    await d.frames(1);
+    const item = alone(d, kind);
+    item.animation = look;
+    await d.rightClick(...grip(item));
+    await d.click(...inside(entry(d, item, "Proprietes")));
+    const drawn = (d.lastFrame?.items ?? []).flatMap((i) =>
+      i.kind === "picture" && i.picture.startsWith("prop_") ? [i.picture] : [],
+    );
+    expect(drawn).toEqual([card]);
+  });
+
   it("closes the new card at once when the left button that chose it stays down 0.2 s", async () => {
     const d = start(1, { seed: 8 });
     await d.frames(1);
@@ -537,6 +581,18 @@ describe("clicdroit: left-click errors", () => {
     expect(d.text("Score")).toBe("Score : -3");
   });
 
+  it("frees the waiting items in the order they were laid, not the order of their errors", async () => {
+    const d = start(1, { seed: 9 });
+    await d.frames(1);
+    const first = alone(d, "Moule", 250, 100);
+    const second = alone(d, "Moule", 550, 100);
+    expect(first.id).toBeLessThan(second.id);
+    await d.click(...grip(second));
+    await d.click(...grip(first));
+    await d.wait(1.35);
+    expect([first.variables.V_touche, second.variables.V_touche]).toEqual([0, 2]);
+  });
+
   it("frees items waiting on one kind's timer one at a time, 1.3 s apart", async () => {
     const d = start(1, { seed: 9 });
     await d.frames(1);
@@ -611,14 +667,17 @@ describe("clicdroit: the wrong entry is only a press begun on it", () => {
 
 describe("clicdroit: menus near the edges", () => {
   it.each([
-    { where: "low on the beach", x: 400, y: 578, grab: [3, 3] },
-    { where: "at the right edge", x: 748, y: 200, grab: [3, 3] },
-    { where: "in the lower right corner", x: 748, y: 578, grab: [3, 3] },
-    { where: "low, held by its middle", x: 400, y: 560, grab: [15, 25] },
-    { where: "with only its background past the right edge", x: 712, y: 200, grab: [3, 3] },
+    // Just above the item, as far in as needed, where the window has room there.
+    { where: "low on the beach", x: 400, y: 578, grab: [3, 3], at: [415, 520] },
+    { where: "at the right edge", x: 748, y: 200, grab: [3, 3], at: [723, 142] },
+    { where: "in the lower right corner", x: 748, y: 578, grab: [3, 3], at: [723, 520] },
+    { where: "low, held by its middle", x: 400, y: 560, grab: [15, 25], at: [415, 502] },
+    { where: "with only its background past the right edge", x: 712, y: 200, grab: [3, 3], at: [723, 142] },
+    // No room above: to its left.
+    { where: "high at the right edge", x: 748, y: 10, grab: [3, 3], at: [670, 25] },
   ])(
     "keeps every entry of a menu opened $where inside the window, none under the cursor or on the item",
-    async ({ x, y, grab }) => {
+    async ({ x, y, grab, at }) => {
       const d = start(1, { seed: 11 });
       await d.frames(1);
       const mussel = alone(d, "Moule", x, y);
@@ -641,6 +700,7 @@ describe("clicdroit: menus near the edges", () => {
           e.y + e.height <= mussel.y;
         expect(apart).toBe(true);
       }
+      expect([background.x, background.y]).toEqual(at);
       // The menu keeps its own shape.
       expect(entries.map((e) => [e.x - background.x, e.y - background.y])).toEqual([
         [5, 8],
@@ -649,6 +709,21 @@ describe("clicdroit: menus near the edges", () => {
       ]);
     },
   );
+
+  it.each([
+    { edge: "right", x: 708, y: 200 },
+    { edge: "lower", x: 400, y: 528 },
+  ])("leaves a menu that reaches the $edge edge to its last pixel where it opened", async ({ x, y }) => {
+    const d = start(1, { seed: 11 });
+    await d.frames(1);
+    const mussel = alone(d, "Moule", x, y);
+    await d.rightClick(...grip(mussel));
+    const background = menuOf(d, mussel)[0];
+    expect([background.x, background.y]).toEqual([x + 15, y + 15]);
+    expect([background.x + background.width, background.y + background.height]).toContain(
+      x === 708 ? 800 : 600,
+    );
+  });
 
   it.each([
     { where: "low on the beach", x: 400, y: 578 },

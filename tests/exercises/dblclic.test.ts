@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { boxOf, type Driver, type Instance, seededRandom, touchingWithin } from "../../src/engine/index.ts";
+import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { mouleFermeeDblclic } from "../../src/shell/shapes.ts";
-import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
 
 function startDblclic(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
   const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "dblclic")]: options.max });
@@ -48,6 +47,8 @@ describe("dblclic: laying out the shells", () => {
     expect(d.globals.Vg_objectif).toBe(goal);
     expect(d.globals.Igb - 1).toBe(placed);
     for (const s of d.all("Moule")) {
+      // Top-left corners from x 150 to 700 and y 100 to 450.
+      expect([s.x >= 150 && s.x <= 700, s.y >= 100 && s.y <= 450]).toEqual([true, true]);
       expect(s.scaleX).toBeGreaterThanOrEqual(min - 1e-9);
       expect(s.scaleX).toBeLessThanOrEqual(max + 1e-9);
       expect([s.z, s.animation, s.variables.Vo_clic]).toEqual([30, 0, 0]);
@@ -68,32 +69,51 @@ describe("dblclic: laying out the shells", () => {
   });
 
   it.each([2, 3, 6])(
-    "deletes both shells of every overlapping pair in the first frame, numbering them all (seed %i)",
+    "clears the layout's overlaps before the first frame is drawn, each shell keeping its number (seed %i)",
     async (seed) => {
       const d = startDblclic(1, { seed });
       await d.frames(1);
-      // Replay the layout's draws to know where all 18 shells were placed.
-      const random = seededRandom(seed);
-      const placed = Array.from({ length: 18 }, (_, i) => {
-        const x = 150 + random.r(550);
-        const y = 100 + random.r(350);
-        const scale = (25 + random.r(40)) / 100;
-        const polygon = mouleFermeeDblclic.flatMap(([px, py]) => [x + px * scale, y + py * scale]);
-        return { id: i + 1, x, y, area: { polygons: [polygon], box: boxOf([polygon]) } };
-      });
-      const touching = touchingWithin(placed.map((p) => p.area));
-      expect(touching.some(Boolean)).toBe(true);
-      const expected = placed.filter((_, i) => !touching[i]).map(({ id, x, y }) => `${id}:${x},${y}`);
-      expect(d.all("Moule").map((m) => `${m.variables.Id}:${m.x},${m.y}`)).toEqual(expected);
+      const shells = d.all("Moule");
+      expect(shells.length).toBeLessThan(18);
+      for (const a of shells) for (const b of shells) expect(d.game.scene.touches(a, b)).toBe(false);
+      const drawn = (d.lastFrame?.items ?? []).filter(
+        (i) => i.kind === "picture" && i.picture === "moule_fermee.png",
+      );
+      expect(drawn).toHaveLength(shells.length);
+      // Numbered 1 to 18 in the order they were laid, gaps where shells went.
+      const ids = shells.map((m) => m.variables.Id);
+      expect(ids).toEqual([...ids].sort((p, q) => p - q));
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(Math.min(...ids)).toBeGreaterThanOrEqual(1);
+      expect(Math.max(...ids)).toBeLessThanOrEqual(18);
     },
   );
+
+  it("deletes both closed shells of a pair and every shell of a chain, and spares a lone one", async () => {
+    const d = startDblclic(1, { seed: 3 });
+    await d.frames(1);
+    const scene = d.game.scene;
+    const [pairA, pairB, chainA, chainB, chainC, lone, ...rest] = closed(d);
+    for (const m of rest) scene.remove(m);
+    layPairAndChain(d, [pairA, pairB, chainA, chainB, chainC]);
+    lay(lone, 300, 300);
+    await d.frames(1);
+    expect([pairA, pairB, chainA, chainB, chainC, lone].map((s) => s.alive)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
 });
 
 type Act = "down" | "up" | "away" | "back" | "wait";
 
 /**
  * Plays a hand on one shell, each act at its time in seconds from the first press, and tells
- * when (if ever) the shell opened.
+ * the frame (if any) in which the shell opened, counted from the first press's at 1/60 s.
  */
 async function play(d: Driver<Globals>, shell: Instance, at: [number, number], script: [number, Act][]) {
   await d.move(...at);
@@ -107,7 +127,7 @@ async function play(d: Driver<Globals>, shell: Instance, at: [number, number], s
     else if (act === "away") await d.move(...AWAY);
     else if (act === "back") await d.move(...at);
     else await d.frames(1);
-    if (openedAt === null && shell.variables.Vo_clic === 3) openedAt = f / 60;
+    if (openedAt === null && shell.variables.Vo_clic === 3) openedAt = f;
   }
   return openedAt;
 }
@@ -137,6 +157,40 @@ describe("dblclic: the double click", () => {
       ],
       opens: 0.45,
       state: 3,
+    },
+    {
+      hand: "a second press in the last frame before 0.5 s",
+      script: [
+        [0, "down"],
+        [0.05, "up"],
+        [29 / 60, "down"],
+        [0.55, "up"],
+      ],
+      opens: 29 / 60,
+      state: 3,
+    },
+    {
+      hand: "a second press at 0.5 s exactly, then up to 1 s",
+      script: [
+        [0, "down"],
+        [0.05, "up"],
+        [0.5, "down"],
+        [0.55, "up"],
+        // The hand plays three frames past its last act: this one ends on frame 60, at 1 s.
+        [57 / 60, "wait"],
+      ],
+      opens: null,
+      state: 0,
+    },
+    {
+      hand: "a click, then up to the frame before 1 s",
+      script: [
+        [0, "down"],
+        [0.05, "up"],
+        [56 / 60, "wait"],
+      ],
+      opens: null,
+      state: 2,
     },
     {
       hand: "presses 0.6 s apart, then 1 s has passed",
@@ -273,7 +327,7 @@ describe("dblclic: the double click", () => {
     const { shell, at } = loneShell(d);
     const openedAt = await play(d, shell, at, script);
     if (opens === null) expect(openedAt).toBeNull();
-    else expect(Math.abs((openedAt ?? Number.NaN) - opens)).toBeLessThanOrEqual(1.5 / 60);
+    else expect(openedAt).toBe(Math.round(opens * 60));
     expect(shell.variables.Vo_clic).toBe(state);
     expect(score(d)).toBe(opens === null ? 0 : 1);
     if (state === 3) expect([shell.animation, shell.z]).toEqual([2, 50]);

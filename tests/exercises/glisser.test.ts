@@ -4,15 +4,13 @@ import {
   areasTouch,
   boxOf,
   type Driver,
+  firstFrame,
   type Instance,
-  seededRandom,
-  touchingAny,
-  touchingWithin,
 } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
-import { FERRAILLE } from "../../src/scenes/exercises/frame.ts";
-import type { Globals } from "../../src/shell/globals.ts";
-import { mouleFermeeGlisser, panierAvant, vaguesPolygons } from "../../src/shell/shapes.ts";
+import { glisser } from "../../src/scenes/exercises/glisser.ts";
+import type { Ctx, Globals } from "../../src/shell/globals.ts";
+import { mouleFermeeGlisser } from "../../src/shell/shapes.ts";
 import { answers, playGame, ROOT } from "../support/game.ts";
 
 function startGlisser(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
@@ -23,10 +21,6 @@ function startGlisser(level: number, options: { seed?: number; max?: string } = 
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
 const free = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.variables.V_joue === 0);
 
-const rect = (x: number, y: number, w: number, h: number): Area => {
-  const p = [x, y, x + w, y, x + w, y + h, x, y + h];
-  return { polygons: [p], box: boxOf([p]) };
-};
 const poly = (points: readonly (readonly [number, number])[], x: number, y: number, s = 1): Area => {
   const p = points.flatMap(([px, py]) => [x + px * s, y + py * s]);
   return { polygons: [p], box: boxOf([p]) };
@@ -111,9 +105,7 @@ describe("glisser: laying out the beach", () => {
     ];
     const obstacles = d.all("Obstacle");
     expect(obstacles.map((o) => [o.x, o.y])).toEqual(c.obstacles === "as level 3" ? level3 : c.obstacles);
-    // The looks are the run's first draws, one per obstacle, in order.
-    const random = seededRandom(seed);
-    expect(obstacles.map((o) => o.animation)).toEqual(obstacles.map(() => random.r(5)));
+    for (const o of obstacles) expect([0, 1, 2, 3, 4, 5]).toContain(o.animation);
     for (const o of obstacles) expect([o.z, o.width, o.height]).toEqual([25, 50, 50]);
     for (const s of d.all("Moule")) {
       expect([s.z, s.draggable, s.variables.V_joue]).toEqual([30, true, 0]);
@@ -129,37 +121,83 @@ describe("glisser: laying out the beach", () => {
     expect(front.area.box).toEqual({ minX: 533.75, minY: 138.75, maxX: 605.625, maxY: 177.5 });
   });
 
-  it.each([3, 8, 21])(
-    "clears every shell that starts on another, on the basket or on an obstacle, and those in the sea (seed %i)",
-    async (seed) => {
-      const d = startGlisser(1, { seed });
+  it("draws each obstacle's look on its own: over a few games every one of the six looks shows", async () => {
+    const looks = new Set<number>();
+    const mixed: boolean[] = [];
+    for (let seed = 1; seed <= 8; seed++) {
+      const d = startGlisser(3, { seed });
       await d.frames(1);
-      const random = seededRandom(seed);
-      // The two obstacles' looks come first.
-      random.r(5);
-      random.r(5);
-      const obstacles = [rect(470, 160, 50, 50), rect(620, 190, 50, 50)];
-      const placed = Array.from({ length: 21 }, () => {
-        const x = 150 + random.r(600);
-        const y = 110 + random.r(450);
-        const scale = (30 + random.r(40)) / 100;
-        return { x, y, area: poly(mouleFermeeGlisser, x, y, scale) };
-      });
-      const areas = placed.map((p) => p.area);
-      const onShell = touchingWithin(areas);
-      const onFixed = touchingAny(areas, [
-        rect(534, 142, 70, 39),
-        poly(panierAvant, 530, 100, 80 / 128),
-        ...obstacles,
-      ]);
-      const inSea = touchingAny(areas, [poly(vaguesPolygons[0][0], 150, 0)]);
-      const kept = placed.filter((_, i) => !onShell[i] && !onFixed[i] && !inSea[i]);
-      expect(d.all("Moule").map((m) => `${m.x},${m.y}`)).toEqual(kept.map(({ x, y }) => `${x},${y}`));
-      // Each seed shows a pair of shells going together, and one that went for something else.
-      expect(onShell.filter(Boolean).length).toBeGreaterThanOrEqual(2);
-      expect(placed.some((_, i) => (onFixed[i] || inSea[i]) && !onShell[i])).toBe(true);
-    },
-  );
+      const game = d.all("Obstacle").map((o) => o.animation);
+      for (const look of game) looks.add(look);
+      mixed.push(new Set(game).size > 1);
+    }
+    expect([...looks].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(mixed).toContain(true);
+  });
+
+  it("clears, before the first frame is drawn, every shell laid on another, on the basket or an obstacle, or in the sea", async () => {
+    // The real scene at level 3 with one step of the test's own just before the clearing, which
+    // lays the first shells out by hand: a pair, one on the basket's back, one on an obstacle, one
+    // in the sea, and one on bare sand; the rest go far off the beach.
+    const cases: Record<string, [number, number]> = {
+      pairA: [250, 250],
+      pairB: [256, 254],
+      // The outline's highest point just inside the back's lower edge, below the front's.
+      onBack: [570 - 40 * 0.4, 179.5 - 0.4],
+      onObstacle: [465, 200],
+      inSea: [155, 560],
+      alone: [300, 400],
+    };
+    const laid: Record<string, Instance> = {};
+    let onBackOnly = false;
+    let onAnObstacle = false;
+    const arranged = {
+      ...glisser,
+      name: "glisser-laid",
+      steps: glisser.steps.flatMap((s) =>
+        s.name === "glisser: clear shells that start on something"
+          ? [
+              firstFrame<Ctx>("lay the shells by hand", (ctx) => {
+                const shells = ctx.all("Moule");
+                for (const [k, [name, [x, y]]] of Object.entries(cases).entries()) {
+                  shells[k].setScale(0.4);
+                  [shells[k].x, shells[k].y] = [x, y];
+                  laid[name] = shells[k];
+                }
+                for (const m of shells.slice(Object.keys(cases).length)) [m.x, m.y] = [5000, 5000];
+                const [back, front] = [ctx.first("Panier_arr")!, ctx.first("Panier_av")!];
+                onBackOnly = ctx.touches(laid.onBack, back) && !ctx.touches(laid.onBack, front);
+                onAnObstacle = ctx.all("Obstacle").some((o) => ctx.touches(laid.onObstacle, o));
+              }),
+              s,
+            ]
+          : [s],
+      ),
+    };
+    const d = playGame({
+      firstScene: "glisser-laid",
+      globals: { Vg_nivcourant: 3 },
+      extraScenes: [arranged],
+    });
+    await d.frames(1);
+    expect([onBackOnly, onAnObstacle]).toEqual([true, true]);
+    const alive = Object.fromEntries(Object.entries(laid).map(([name, m]) => [name, m.alive]));
+    expect(alive).toEqual({
+      pairA: false,
+      pairB: false,
+      onBack: false,
+      onObstacle: false,
+      inSea: false,
+      alone: true,
+    });
+    const drawnShells = (d.lastFrame?.items ?? []).filter(
+      (i) => i.kind === "picture" && i.picture === "moule_fermee.png" && i.x < 800,
+    );
+    expect(drawnShells).toHaveLength(1);
+    // At a level where hitting an obstacle costs, a shell that merely started on one costs nothing.
+    expect(d.game.scene.num("V_score")).toBe(0);
+    expect(d.sounds).toEqual([]);
+  });
 });
 
 describe("glisser: the basket", () => {
@@ -266,7 +304,14 @@ describe("glisser: obstacles and the sea", () => {
     expect(score(d)).toBe(0 - 2 * cost);
     expect(d.text("Score")).toBe(`Score : ${0 - 2 * cost}`);
     expect(d.sounds.length).toBe(2 * cost);
-    for (const s of d.sounds) expect(s).toEqual({ file: FERRAILLE, volume: 100, pitch: 1, globalVolume: 20 });
+    for (const s of d.sounds) {
+      expect(s).toEqual({
+        file: "medias/sons/0234_bruit_ferraille.mp3",
+        volume: 100,
+        pitch: 1,
+        globalVolume: 20,
+      });
+    }
   });
 
   it("sweeps a dragged shell into the sea at no cost", async () => {
@@ -332,12 +377,16 @@ describe("glisser: the hand", () => {
   it("wins a level-1 game by dragging four shells into the basket", async () => {
     const d = startGlisser(1, { seed: 6 });
     await d.frames(1);
+    const [cx] = d.one("Panier_arr").centre;
     let carried = 0;
     while (d.scene === "glisser") {
       const shell = shellOnTheLeft(d);
       expect(shell).toBeDefined();
       await carryToBasket(d, shell!);
       carried++;
+      // It lands in the basket: 10 px right of the back's centre at most, 30 px left at least.
+      expect(shell!.x - cx).toBeGreaterThanOrEqual(-30);
+      expect(shell!.x - cx).toBeLessThanOrEqual(10);
       if (d.scene === "glisser") {
         expect(score(d)).toBe(carried);
         await d.up();

@@ -46,6 +46,24 @@ describe("exercise buttons", () => {
     expect(d.scene).toBe("accueil");
   });
 
+  it.each([
+    { mode: "a game", level: "Niv1" },
+    { mode: "show-record mode", level: "Affiche_record" },
+  ])("keep the hover picture in the frame the left button goes down on them, in $mode", async ({ level }) => {
+    for (const name of buttonNames) {
+      const d = await home();
+      await d.click(...aim(d, level));
+      await d.move(...aim(d, name));
+      await d.down();
+      expect(d.scene).not.toBe("accueil");
+      // The press's own frame is the last one the home screen draws.
+      const drawn = (d.lastFrame?.items ?? []).flatMap((i) => (i.kind === "picture" ? [i.picture] : []));
+      const file = name.replace("Btn_", "btn_");
+      expect(drawn).toContain(`${file}_survol.png`);
+      expect(drawn).not.toContain(`${file}.png`);
+    }
+  });
+
   it.each(buttons)("%s starts %s at the chosen level", async (button, scene) => {
     const d = await home();
     await d.click(...aim(d, "Niv2"));

@@ -3,7 +3,7 @@ import type { DrawItem, DrawPicture, DrawText, Frame } from "../../src/engine/po
 import { CanvasRenderer } from "../../src/platform/renderer.ts";
 
 /** A canvas that records what is drawn on it: enough to see what each frame draws again. */
-function fakeCanvas(clientWidth = 900, clientHeight = 600) {
+function fakeCanvas(clientWidth = 900, clientHeight = 600, name = "canvas") {
   const calls: string[] = [];
   const listeners = new Map<string, () => void>();
   const ctx = new Proxy(
@@ -22,6 +22,7 @@ function fakeCanvas(clientWidth = 900, clientHeight = 600) {
     },
   );
   const canvas = {
+    name,
     clientWidth,
     clientHeight,
     width: 0,
@@ -65,12 +66,18 @@ const frame = (items: DrawItem[]): Frame => ({ background: [200, 200, 200], item
 const beach = picture("plage.png", 150, 0);
 const shell = picture("moule.png", 400, 300, 30, 30);
 const farShell = picture("moule.png", 700, 50, 30, 30);
-const wave = picture("vague1.png", 150, 0);
+const wave1 = picture("vague1.png", 150, 0);
+const wave2 = picture("vague2.png", 150, 0);
+const wave0 = picture("vague0.png", 150, 0);
+const palms = picture("palmiers.png", 150, 0, 646, 152);
 const notice = text("Erreur de bouton", 420, 320);
-const base = [beach, shell, farShell];
+const base = [beach, shell, farShell, wave0, palms];
+const withWave1 = [beach, shell, farShell, wave1, wave0, palms];
 
 const drawn = (calls: readonly string[]) =>
-  calls.filter((c) => c.startsWith("drawImage") || c.startsWith("fillText"));
+  calls
+    .filter((c) => c.startsWith("drawImage") || c.startsWith("fillText"))
+    .map((c) => c.split(" ").slice(1).join(" "));
 const wholeCanvas = (calls: readonly string[], w: number, h: number) =>
   calls.includes(`fillRect 0,0,${w},${h}`);
 
@@ -90,36 +97,93 @@ describe("the renderer draws again only what changed", () => {
     Reflect.deleteProperty(globalThis, "document");
   });
 
-  const start = (cache = true) => {
+  const start = (cache = true, ...frames: DrawItem[][]) => {
     const fake = fakeCanvas();
-    const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, { cache });
+    const layer = fakeCanvas(0, 0, "base");
+    const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, {
+      cache,
+      layer: () => layer.canvas as unknown as HTMLCanvasElement,
+    });
     const images = new Map<string, CanvasImageSource>(
-      ["plage.png", "moule.png", "vague1.png"].map((n) => [n, { name: n } as unknown as CanvasImageSource]),
+      ["plage.png", "moule.png", "palmiers.png", ...[0, 1, 2].map((n) => `vague${n}.png`)].map((n) => [
+        n,
+        { name: n } as unknown as CanvasImageSource,
+      ]),
     );
     renderer.setPictures(images);
-    renderer.draw(frame(base));
+    for (const items of frames.length > 0 ? frames : [base]) renderer.draw(frame(items));
     fake.calls.length = 0;
-    return { ...fake, renderer };
+    layer.calls.length = 0;
+    return { ...fake, layerCalls: layer.calls, renderer };
   };
 
   it("leaves the canvas alone when nothing visible changed", () => {
-    const { renderer, calls } = start();
-    renderer.draw(frame([beach, shell, farShell]));
-    expect(calls).toEqual([]);
+    const { renderer, calls, layerCalls } = start(true, base, withWave1);
+    renderer.draw(frame([...withWave1]));
+    expect([calls, layerCalls]).toEqual([[], []]);
   });
 
+  // What the base layer draws, then what the canvas draws over the changed part: the base copied
+  // and the items above the base that meet the change.
   it.each([
-    ["a wave arriving", [...base, wave], ["plage.png", "moule.png", "moule.png", "vague1.png"]],
-    ["a shell collected", [beach, farShell], ["plage.png"]],
-    ["a notice appearing", [...base, notice], ["plage.png", "moule.png", "Erreur de bouton"]],
-  ])("shows %s on the next frame, drawing only what meets it", (_, items, expected) => {
-    const { renderer, calls } = start();
+    [
+      "the first wave, under the first wave and the palms: the base is drawn anew up to it",
+      [base],
+      withWave1,
+      ["plage.png", "moule.png", "moule.png", "vague1.png"],
+      ["base", "vague0.png", "palmiers.png"],
+    ],
+    [
+      "the next wave, on top of the base: drawn alone on it",
+      [base, withWave1],
+      [beach, shell, farShell, wave1, wave2, wave0, palms],
+      ["vague2.png"],
+      ["base", "vague0.png", "palmiers.png"],
+    ],
+    [
+      "a shell collected under the sea: the base drawn again around it only",
+      [base, withWave1],
+      [beach, farShell, wave1, wave0, palms],
+      ["plage.png", "vague1.png"],
+      ["base", "vague0.png"],
+    ],
+    [
+      "a shell collected and a wave coming in the same frame",
+      [base, withWave1],
+      [beach, farShell, wave1, wave2, wave0, palms],
+      ["plage.png", "vague1.png", "vague2.png"],
+      ["base", "vague0.png", "palmiers.png"],
+    ],
+    [
+      "a notice appearing over the sea",
+      [base, withWave1],
+      [beach, shell, farShell, wave1, notice, wave0, palms],
+      ["Erreur de bouton"],
+      ["base", "vague0.png"],
+    ],
+    [
+      "a notice going",
+      [base, withWave1, [beach, shell, farShell, wave1, notice, wave0, palms]],
+      withWave1,
+      ["plage.png", "moule.png", "vague1.png"],
+      ["base", "vague0.png"],
+    ],
+    [
+      "a shell moving above the base",
+      [base, withWave1, [...withWave1, shell]],
+      [...withWave1, farShell],
+      [],
+      ["base", "vague0.png", "palmiers.png", "moule.png", "base", "vague0.png"],
+    ],
+  ])("%s", (_, before, items, onBase, onCanvas) => {
+    const { renderer, calls, layerCalls } = start(true, ...(before as DrawItem[][]));
     renderer.draw(frame(items as DrawItem[]));
-    expect(drawn(calls).map((c) => c.split(" ").slice(1).join(" "))).toEqual(expected);
+    expect(drawn(layerCalls)).toEqual(onBase);
+    expect(drawn(calls)).toEqual(onCanvas);
   });
 
   it("draws the whole canvas again after a resize, a change of density, a tab back or a lost context", () => {
-    const { renderer, calls, canvas, fire } = start();
+    const { renderer, calls, layerCalls, canvas, fire } = start(true, base, withWave1);
     const cases: [string, () => void][] = [
       ["resize", () => (canvas.clientWidth = 1000)],
       ["density", () => (globalThis.devicePixelRatio = 2)],
@@ -128,16 +192,20 @@ describe("the renderer draws again only what changed", () => {
     ];
     for (const [label, act] of cases) {
       calls.length = 0;
+      layerCalls.length = 0;
       act();
-      renderer.draw(frame(base));
-      expect(drawn(calls).length, label).toBe(3);
-      expect(wholeCanvas(calls, canvas.width, canvas.height), label).toBe(true);
+      renderer.draw(frame(withWave1));
+      // The base stays cut above the waves, so that the next one is still drawn alone.
+      expect(drawn(layerCalls), label).toEqual(["plage.png", "moule.png", "moule.png", "vague1.png"]);
+      expect(wholeCanvas(layerCalls, canvas.width, canvas.height), label).toBe(true);
+      expect(drawn(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
     }
   });
 
   it("with the cache off draws every frame whole", () => {
-    const { renderer, calls } = start(false);
+    const { renderer, calls, layerCalls } = start(false);
     renderer.draw(frame(base));
-    expect(drawn(calls).length).toBe(3);
+    expect(drawn(calls)).toEqual(["plage.png", "moule.png", "moule.png", "vague0.png", "palmiers.png"]);
+    expect(layerCalls).toEqual([]);
   });
 });

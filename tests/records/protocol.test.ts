@@ -8,7 +8,7 @@ import {
   rootFromSetting,
   statsUrl,
 } from "../../src/records/client.ts";
-import { maxItemsForGoal, maxRecordScore, recordGoal } from "../../src/records/protocol.ts";
+import { maxRecordScore, recordGoal } from "../../src/records/protocol.ts";
 
 const root = "http://localhost:8080";
 
@@ -67,17 +67,6 @@ describe("record attempt goal", () => {
     [null, 1],
   ])("answer %j gives the goal %i", (answer, goal) => {
     expect(recordGoal(answer)).toBe(goal);
-  });
-
-  it.each([
-    ["clic", 10, 15],
-    ["dblclic", 1, 1],
-    ["glisser", 1, 6],
-    ["glisser", 10, 22],
-    ["clicdroit", 1, 6],
-    ["clicdroit", 10, 29],
-  ] as const)("%s with goal %i places at most %i items", (exercice, goal, items) => {
-    expect(maxItemsForGoal(exercice, goal)).toBe(items);
   });
 
   it("bounds a record by the items of an attempt against the current best", () => {

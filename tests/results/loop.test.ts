@@ -87,4 +87,24 @@ describe("home, game, result, home", () => {
     await d.frames(1);
     expect(d.globals.Vg_nivcourant).toBe(1);
   });
+
+  it("ends a game lost right after a won one as lost: nothing of the win carries over", async () => {
+    const d = playGame({ seed: 3, firstScene: "clic", globals: { Vg_nivcourant: 1 } });
+    await d.frames(1);
+    await collectShells(d, 8);
+    expect(d.scene).toBe("suite");
+    await d.frames(1);
+    expect(d.one("gagne_perdu").animation).toBe(1);
+    expect(d.requests.at(-1)).toBe(statsUrl(ROOT, "clic", 1, 1));
+
+    await press(d, "rejouer");
+    await d.frames(1);
+    await collectShells(d, 3);
+    while (d.scene === "clic") await d.frames(1);
+    await d.frames(1);
+    expect(d.one("gagne_perdu").animation).toBe(0);
+    expect(d.one("gagne_score").animation).toBe(0);
+    expect(d.all("Score").map((t) => t.text)).toEqual(["Score : 3", "Score : 3"]);
+    expect(d.requests.at(-1)).toBe(statsUrl(ROOT, "clic", 1, 0));
+  });
 });

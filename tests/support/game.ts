@@ -59,3 +59,33 @@ export function lonePoint(d: Driver<Globals>, shell: Instance): [number, number]
   }
   return null;
 }
+
+/** Puts a shell at half its size with its top-left corner at (x, y). */
+export function lay(shell: Instance, x: number, y: number): void {
+  shell.setScale(0.5);
+  shell.x = x;
+  shell.y = y;
+}
+
+/**
+ * The overlap fixture at half size: a pair that touches, and a chain of three whose ends do not
+ * touch each other, so a clearing that only deletes shells touching two others would spare them.
+ */
+export function layPairAndChain(
+  d: Driver<Globals>,
+  [pairA, pairB, chainA, chainB, chainC]: Instance[],
+): void {
+  lay(pairA, 200, 150);
+  lay(pairB, 205, 152);
+  lay(chainA, 400, 150);
+  lay(chainB, 428, 150);
+  lay(chainC, 456, 150);
+  const scene = d.game.scene;
+  if (
+    !scene.touches(pairA, pairB) ||
+    !scene.touches(chainA, chainB) ||
+    !scene.touches(chainB, chainC) ||
+    scene.touches(chainA, chainC)
+  )
+    throw new Error("the overlap fixture no longer has its shape at this size");
+}

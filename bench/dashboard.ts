@@ -1,0 +1,124 @@
+// The dashboard over a million statistics rows, a year of a busy site, on both back ends: how
+// long its data takes to answer, alone and under load, and how fast the exports stream.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { buildServer, type ServerOptions } from "../server/app.ts";
+import { dashboardDataPath } from "../src/tableau/view.ts";
+import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
+import { untilReady } from "../tests/server/process.ts";
+
+const ROWS = 1_000_000;
+// One game every 31.5 s over a year, up to now.
+const SPACING_S = 31.5;
+
+const autocannon = createRequire(import.meta.url)("autocannon") as (options: {
+  url: string;
+  connections: number;
+  duration: number;
+}) => Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }>;
+
+function fillSqlite(path: string): void {
+  const db = new Database(path);
+  const insert = db.prepare(
+    "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+  );
+  const exercices = ["clic", "dblclic", "glisser", "clicdroit"];
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const at = new Date(now - (ROWS - i) * SPACING_S * 1000).toISOString();
+      insert.run(exercices[i % 4], 1 + ((i >> 2) % 4), i % 3 ? 1 : 0, at);
+    }
+  })();
+  db.exec("ANALYZE");
+  db.close();
+}
+
+async function fillPg(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(
+    `INSERT INTO game_stats (exercice, niveau, resultat, received_at)
+     SELECT (ARRAY['clic', 'dblclic', 'glisser', 'clicdroit'])[1 + i % 4], 1 + (i / 4) % 4,
+       CASE WHEN i % 3 = 0 THEN 0 ELSE 1 END, now() - ($1 - i) * $2::float8 * interval '1 second'
+     FROM generate_series(0, $1 - 1) AS i`,
+    [ROWS, SPACING_S],
+  );
+  // As autovacuum leaves a table that has settled: the visibility map lets the counts read the
+  // indexes alone.
+  await client.query("VACUUM ANALYZE game_stats");
+  await client.end();
+}
+
+async function timed(url: string): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const answer = await fetch(url);
+  const body = await answer.arrayBuffer();
+  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+  return { ms: performance.now() - start, bytes: body.byteLength };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(name: string, root: string): Promise<void> {
+  const data = `${root}${dashboardDataPath}`;
+  const first = await timed(data);
+  const runs: number[] = [];
+  for (let i = 0; i < 20; i++) runs.push((await timed(data)).ms);
+  const load = await autocannon({ url: data, connections: 4, duration: 3 });
+  const csv = await timed(`${root}/tableau/statistiques.csv`);
+  const json = await timed(`${root}/tableau/api/statistiques?exercice=clic`);
+  const failed = load.non2xx + load.errors ? `, ${load.non2xx + load.errors} failed` : "";
+  console.log(
+    `  ${name.padEnd(11)} data ${median(runs).toFixed(0).padStart(4)} ms (first ${first.ms.toFixed(0)} ms), ` +
+      `${load.requests.average.toFixed(0)} answers/s on 4 connections, p99 ${load.latency.p99} ms${failed}`,
+  );
+  console.log(
+    `  ${"".padEnd(11)} CSV of every row ${(csv.ms / 1000).toFixed(1)} s (${(csv.bytes / 1e6).toFixed(0)} MB), ` +
+      `JSON of one exercise ${(json.ms / 1000).toFixed(1)} s (${(json.bytes / 1e6).toFixed(0)} MB)`,
+  );
+}
+
+export async function benchDashboard(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "maree-bench-tableau-"));
+  const closers: (() => Promise<unknown>)[] = [];
+  const serve = async (options: Partial<ServerOptions>) => {
+    const app = await buildServer({
+      dbPath: join(dir, "records.sqlite"),
+      distDir: join(dir, "dist"),
+      mediasDir: join(dir, "medias"),
+      ...options,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    closers.unshift(() => app.close());
+    return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  };
+  try {
+    console.log(`\ndashboard over ${ROWS.toLocaleString("en")} statistics rows (a year), loopback`);
+    const path = join(dir, "records.sqlite");
+    // The server creates the schema; the rows go in straight after.
+    await (await buildServer({ dbPath: path, distDir: dir, mediasDir: dir })).close();
+    fillSqlite(path);
+    await measure("SQLite", await serve({ dbPath: path }));
+
+    if (pgMissing) console.log(`  ${pgMissing} : pas de chiffres PostgreSQL.`);
+    else {
+      const cluster = await startPostgres({ fsync: true });
+      closers.push(() => cluster.remove());
+      const url = await cluster.freshDatabase();
+      const root = await serve({ databaseUrl: url });
+      await untilReady(root);
+      await fillPg(url);
+      await measure("PostgreSQL", root);
+    }
+  } finally {
+    for (const close of closers) await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

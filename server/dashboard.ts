@@ -1,0 +1,249 @@
+// The trainers' dashboard: its data, the statistics as CSV and JSON, and, when the server has
+// an ADMIN_KEY, the moderation of the record board. The page itself is built with the game
+// (tableau/index.html) and served with its files.
+
+import { createHash, timingSafeEqual } from "node:crypto";
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
+import { dashboardDataPath } from "../src/tableau/view.ts";
+import { answers } from "./connections.ts";
+import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
+import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
+import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
+import { pathOf, type ServerLog } from "./log.ts";
+import { BadRequest, decodeValue, rawQuery } from "./query.ts";
+import { cleanPseudo } from "./records.ts";
+import { type StatsFilter, type Storage, StorageUnavailable } from "./storage.ts";
+
+const DASHBOARD = "/tableau";
+
+/** Wrong keys allowed per address before it must wait for the window's end. */
+const WRONG_KEYS = 10;
+const WRONG_KEYS_WINDOW_MS = 10 * 60_000;
+
+// Rows read from the database per step of an export, so a million rows never sit in memory.
+const PAGE = 5000;
+
+export interface DashboardDeps {
+  storage: Storage;
+  /** The trainers' key; without it the moderation routes do not exist. */
+  adminKey?: string;
+  log: ServerLog | null;
+}
+
+const HEADERS = {
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+};
+
+const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+
+/**
+ * Compares the Bearer key with the setting in a time that tells nothing of either: both sides
+ * are hashed to the same length first. The key itself is never logged or echoed.
+ */
+function keyMatches(header: string | undefined, key: string): boolean | null {
+  const given = /^Bearer +(.+)$/.exec(header ?? "")?.[1];
+  if (given === undefined) return null;
+  return timingSafeEqual(digest(given), digest(key));
+}
+
+/** The export's filters; a value outside what the game records is refused with its reason. */
+function statsFilter(url: string): StatsFilter {
+  const params = rawQuery(url);
+  const value = (name: string) => {
+    const raw = params.get(name);
+    return raw === undefined || raw === "" ? undefined : decodeValue(raw, name);
+  };
+  const filter: StatsFilter = {};
+  const exercice = value("exercice");
+  if (exercice !== undefined) {
+    if (!isExercice(exercice))
+      throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+    filter.exercice = exercice;
+  }
+  const niveau = value("niveau");
+  if (niveau !== undefined) {
+    const n = Number(niveau);
+    if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU)
+      throw new BadRequest("Niveau invalide : un entier de 1 à 4 attendu.");
+    filter.niveau = n;
+  }
+  const day = (name: string) => {
+    const text = value(name);
+    if (text === undefined) return undefined;
+    const parsed = parseDay(text);
+    if (!parsed) throw new BadRequest(`Date « ${name} » invalide : AAAA-MM-JJ attendu.`);
+    return parsed;
+  };
+  const du = day("du");
+  const au = day("au");
+  if (du && au && du > au) throw new BadRequest("Période vide : « du » est après « au ».");
+  if (du) filter.from = du;
+  // Both ends are whole days: "au" runs to the next midnight.
+  if (au) filter.until = localMidnight(au, 1);
+  return filter;
+}
+
+async function* exportRows(
+  storage: Storage,
+  filter: StatsFilter,
+  line: (row: Parameters<typeof csvLine>[0], first: boolean) => string,
+): AsyncGenerator<string> {
+  let after = 0;
+  let first = true;
+  for (;;) {
+    const rows = await storage.statsPage(filter, after, PAGE);
+    if (rows.length === 0) return;
+    let chunk = "";
+    for (const row of rows) {
+      chunk += line(row, first);
+      first = false;
+    }
+    yield chunk;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+// The first page is read before the answer starts, so a refused filter or an unavailable
+// database still gets its status; an export cut later ends its connection instead.
+async function streamed(reply: FastifyReply, lines: AsyncGenerator<string>, head: string, tail: string) {
+  const first = await lines.next();
+  async function* body() {
+    yield head;
+    if (!first.done) {
+      yield first.value;
+      yield* lines;
+    }
+    yield tail;
+  }
+  return reply.send(Readable.from(body()));
+}
+
+function failure(reply: FastifyReply, error: unknown, log: ServerLog | null, json: boolean) {
+  let status: number;
+  let message: string;
+  if (error instanceof BadRequest) {
+    status = error.status;
+    message = error.message;
+  } else if (error instanceof StorageUnavailable) {
+    log?.failure(error.kind, "base de données indisponible", { message: error.message });
+    status = 503;
+    message = answers.unavailable;
+  } else throw error;
+  reply.code(status).headers(HEADERS);
+  if (json) return reply.type("application/json; charset=utf-8").send({ erreur: message });
+  return reply.type("text/plain; charset=utf-8").send(message);
+}
+
+function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, log: ServerLog | null) {
+  const wrongKeys: Limiter = fixedWindowLimiter(WRONG_KEYS, WRONG_KEYS_WINDOW_MS);
+
+  const exerciceOf = (request: FastifyRequest): Exercice => {
+    const { exercice } = request.params as { exercice: string };
+    if (!isExercice(exercice)) throw new BadRequest("Exercice inconnu.", 404);
+    return exercice;
+  };
+
+  // The key is checked before anything else is read, so a caller without it learns nothing.
+  const guarded =
+    (change: (request: FastifyRequest, exercice: Exercice) => Promise<string>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const wait = wrongKeys.waiting(request.ip);
+        if (wait > 0) {
+          reply.header("retry-after", String(wait));
+          throw new BadRequest("Trop de clés refusées depuis cette adresse : réessayez plus tard.", 429);
+        }
+        const match = keyMatches(request.headers.authorization, key);
+        if (match !== true) {
+          wrongKeys.take(request.ip);
+          if (match === null) {
+            reply.header("www-authenticate", 'Bearer realm="tableau"');
+            throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
+          }
+          log?.warn("Clé des formateurs refusée.", { ip: request.ip });
+          throw new BadRequest("Clé des formateurs refusée.", 403);
+        }
+        const message = await change(request, exerciceOf(request));
+        return reply.code(200).headers(HEADERS).send({ message });
+      } catch (error) {
+        return failure(reply, error, log, true);
+      }
+    };
+
+  const small = { bodyLimit: 4096 };
+  app.post(
+    `${DASHBOARD}/api/records/:exercice/pseudo`,
+    small,
+    guarded(async (request, exercice) => {
+      const body = request.body as { pseudo?: unknown } | null;
+      if (typeof body?.pseudo !== "string")
+        throw new BadRequest('Corps attendu : {"pseudo": "nouveau pseudo"}.');
+      const pseudo = cleanPseudo(body.pseudo);
+      if (!(await storage.renameHolder(exercice, pseudo, request.ip)))
+        throw new BadRequest(`Aucun record en ${exercice} : rien à renommer.`, 404);
+      return `Le record de ${exercice} est maintenant au nom de « ${pseudo} ».`;
+    }),
+  );
+  app.post(
+    `${DASHBOARD}/api/records/:exercice/reset`,
+    small,
+    guarded(async (request, exercice) => {
+      if (!(await storage.resetRecord(exercice, request.ip)))
+        throw new BadRequest(`Aucun record en ${exercice} : rien à remettre à zéro.`, 404);
+      return `Le record de ${exercice} est remis à zéro ; la prochaine tentative réussie le fixe.`;
+    }),
+  );
+}
+
+export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey, log }: DashboardDeps) {
+  await app.register(async (routes) => {
+    if (log) {
+      routes.addHook("onResponse", (request, reply, done) => {
+        log.request(request.method, pathOf(request.raw.url), reply.statusCode, reply.elapsedTime);
+        done();
+      });
+    }
+    const timeZone = serverTimeZone();
+    routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
+
+    routes.get(dashboardDataPath, async (_request, reply) => {
+      try {
+        const now = new Date();
+        const overview = await storage.overview(chartStart(now), timeZone);
+        return reply.headers(HEADERS).send(dashboardView(overview, now, adminKey !== undefined));
+      } catch (error) {
+        return failure(reply, error, log, true);
+      }
+    });
+
+    routes.get(`${DASHBOARD}/statistiques.csv`, async (request, reply) => {
+      try {
+        const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), csvLine);
+        reply
+          .headers(HEADERS)
+          .type("text/csv; charset=utf-8")
+          .header("content-disposition", 'attachment; filename="statistiques.csv"');
+        return await streamed(reply, lines, CSV_HEADER, "");
+      } catch (error) {
+        return failure(reply, error, log, false);
+      }
+    });
+
+    routes.get(`${DASHBOARD}/api/statistiques`, async (request, reply) => {
+      try {
+        const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), (row, first) =>
+          first ? jsonRow(row) : `,\n${jsonRow(row)}`,
+        );
+        reply.headers(HEADERS).type("application/json; charset=utf-8");
+        return await streamed(reply, lines, "[\n", "\n]\n");
+      } catch (error) {
+        return failure(reply, error, log, true);
+      }
+    });
+
+    if (adminKey !== undefined) moderationRoutes(routes, storage, adminKey, log);
+  });
+}

@@ -1,0 +1,16 @@
+// Which database the records live in: PostgreSQL when the server is given its address, else the
+// SQLite file.
+
+import type { ServerLog } from "./log.ts";
+import { openSqliteStorage, type Storage } from "./storage.ts";
+import { openPgStorage } from "./storage-pg.ts";
+
+export function openStorage(options: {
+  dbPath: string;
+  databaseUrl?: string;
+  sqliteSynchronous?: "FULL" | "NORMAL";
+  log: ServerLog | null;
+}): Storage {
+  if (options.databaseUrl) return openPgStorage({ url: options.databaseUrl, log: options.log });
+  return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous });
+}

@@ -1,0 +1,510 @@
+// The records database on PostgreSQL, shared by any number of server processes. The database
+// decides every record, never one process; a process only keeps the best scores in memory for
+// a moment, so that "max" costs no query.
+
+import pg from "pg";
+import { type Exercice, exercices, maxRecordScore } from "../src/records/protocol.ts";
+import {
+  BEST_CACHE_MS,
+  type Best,
+  type Counts,
+  checkExercice,
+  checkRecord,
+  checkStats,
+  type DayCounts,
+  LATEST,
+  type ModerationAction,
+  type RecordOutcome,
+  type Storage,
+  StorageUnavailable,
+  statsConditions,
+} from "./storage.ts";
+
+const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
+
+// Each entry upgrades the schema by one version; schema_version holds how many have run.
+const MIGRATIONS = [
+  `
+CREATE TABLE record_requests (
+  id BIGSERIAL PRIMARY KEY,
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  pseudo TEXT NOT NULL CHECK (pseudo <> ''),
+  score BIGINT NOT NULL,
+  new_best SMALLINT NOT NULL CHECK (new_best IN (0, 1)),
+  received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+CREATE TABLE best_scores (
+  exercice TEXT PRIMARY KEY,
+  score BIGINT NOT NULL,
+  pseudo TEXT NOT NULL,
+  record_request_id BIGINT NOT NULL REFERENCES record_requests (id),
+  reached_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+CREATE TABLE game_stats (
+  id BIGSERIAL PRIMARY KEY,
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  niveau SMALLINT NOT NULL CHECK (niveau BETWEEN 1 AND 4),
+  resultat SMALLINT NOT NULL CHECK (resultat IN (0, 1)),
+  received_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+`,
+  // The dashboard groups the statistics by exercise and level, and by day: both groupings read
+  // an index alone. Moderation keeps what it changed.
+  `
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, resultat);
+CREATE TABLE moderation_log (
+  id BIGSERIAL PRIMARY KEY,
+  action TEXT NOT NULL CHECK (action IN ('pseudo', 'remise-a-zero')),
+  exercice TEXT NOT NULL CHECK (exercice IN (${EXERCICES})),
+  old_pseudo TEXT,
+  new_pseudo TEXT,
+  old_score BIGINT,
+  address TEXT NOT NULL,
+  done_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+`,
+];
+
+// Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
+// the raising of an exercise's record.
+const LOCKS = 0x6d617265;
+
+// The game waits for no answer longer than it must: past this, the request is answered 503.
+const ANSWER_WITHIN_MS = 1800;
+const RETRY_MS = 1000;
+
+export interface PgLog {
+  warn(msg: string, fields?: Record<string, unknown>): void;
+}
+
+export interface PgStorageOptions {
+  url: string;
+  log?: PgLog | null;
+  poolSize?: number;
+}
+
+export interface PgStorage extends Storage {
+  /** Settles once the schema is in place; the server answers 503 until then. */
+  whenReady(): Promise<void>;
+}
+
+class SchemaTooNew extends Error {}
+
+// Data and syntax faults are ours and answered 500; anything else (refused, reset or timed-out
+// connections, a server shutting down or out of connections) means the database is away.
+function asUnavailable(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && /^(22|23|42)/.test(code)) return error;
+  return new StorageUnavailable(
+    `postgres:${typeof code === "string" ? code : "injoignable"}`,
+    (error as Error).message,
+  );
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  let failed: Error | undefined;
+  try {
+    await client.query("BEGIN");
+    // Two processes starting together on an empty database: the second waits here, then finds
+    // the schema in place.
+    await client.query("SELECT pg_advisory_xact_lock($1, 0)", [LOCKS]);
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
+    const version = rows[0]?.version ?? 0;
+    if (version > MIGRATIONS.length) {
+      throw new SchemaTooNew(
+        `La base PostgreSQL vient d'une version plus récente du serveur (schéma ${version}).`,
+      );
+    }
+    for (let v = version; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v]);
+    if (rows.length === 0) await client.query("INSERT INTO schema_version VALUES ($1)", [MIGRATIONS.length]);
+    else await client.query("UPDATE schema_version SET version = $1", [MIGRATIONS.length]);
+    await client.query("COMMIT");
+  } catch (error) {
+    failed = error as Error;
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  } finally {
+    client.release(failed);
+  }
+}
+
+export function openPgStorage(options: PgStorageOptions): PgStorage {
+  const log = options.log ?? null;
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    // Waiting for a free connection, or opening one, leaves the request time for its statements.
+    connectionTimeoutMillis: 1000,
+    // The schema upgrade's bound; a request's statements get what is left of its own time.
+    query_timeout: 10_000,
+    keepAlive: true,
+  });
+  // A pooled connection that the database drops while idle must not bring the process down;
+  // the next request opens a fresh one.
+  let lastDropLog = 0;
+  pool.on("error", (error) => {
+    const now = Date.now();
+    if (now - lastDropLog < 10_000) return;
+    lastDropLog = now;
+    log?.warn("Connexion PostgreSQL perdue.", { message: error.message });
+  });
+
+  let schemaReady = false;
+  let closed = false;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+
+  // An unreachable database at start is waited for, not fatal: the server answers 503 meanwhile.
+  void (async () => {
+    for (let attempt = 0; !closed; attempt++) {
+      try {
+        await migrate(pool);
+        schemaReady = true;
+        if (attempt > 0) log?.warn("La base PostgreSQL répond : le service des records reprend.");
+        markReady();
+        return;
+      } catch (error) {
+        if (closed) return;
+        if (error instanceof SchemaTooNew) {
+          log?.warn(error.message);
+          return;
+        }
+        // Said at once, then every half-minute while it lasts.
+        if (attempt % 30 === 0) {
+          log?.warn(
+            "La base PostgreSQL (DATABASE_URL) ne répond pas : les requêtes de records reçoivent 503, nouvel essai chaque seconde.",
+            { message: (error as Error).message },
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
+    }
+  })();
+
+  // An outage is said once when it begins and once when it ends, however many requests meet it.
+  let away = false;
+  const unavailable = (error: unknown): unknown => {
+    const mapped = asUnavailable(error);
+    if (mapped instanceof StorageUnavailable && !away) {
+      away = true;
+      log?.warn("La base PostgreSQL ne répond plus : les requêtes de records reçoivent 503.", {
+        message: (error as Error).message,
+      });
+    }
+    return mapped;
+  };
+
+  type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
+
+  // One pooled connection for one request, and one deadline for all its statements. A statement
+  // still unanswered at the deadline fails and its connection is dropped, so the database rolls
+  // back whatever the request had begun instead of finishing it after a 503.
+  const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
+    if (!schemaReady)
+      throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
+    const deadline = Date.now() + ANSWER_WITHIN_MS;
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw unavailable(error);
+    }
+    const q: Query = (text, values) =>
+      client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    let failed: Error | undefined;
+    try {
+      const result = await work(q);
+      if (away) {
+        away = false;
+        log?.warn("La base PostgreSQL répond de nouveau : le service des records reprend.");
+      }
+      return result;
+    } catch (error) {
+      failed = error as Error;
+      throw unavailable(error);
+    } finally {
+      client.release(failed);
+    }
+  };
+
+  // The best scores from memory for a moment. A read that began before this process raised a
+  // record must not put the old best back: each raise moves the exercise's generation on.
+  const cached = new Map<Exercice, { best: Best | null; until: number }>();
+  const reading = new Map<Exercice, Promise<Best | null>>();
+  const generation = new Map<Exercice, number>();
+
+  const readBest = async (exercice: Exercice, q: Query): Promise<Best | null> => {
+    const gen = generation.get(exercice) ?? 0;
+    const { rows } = await q<{ score: string; pseudo: string }>(
+      "SELECT score, pseudo FROM best_scores WHERE exercice = $1",
+      [exercice],
+    );
+    const best = rows[0] ? { score: Number(rows[0].score), pseudo: rows[0].pseudo } : null;
+    if ((generation.get(exercice) ?? 0) === gen)
+      cached.set(exercice, { best, until: Date.now() + BEST_CACHE_MS });
+    return best;
+  };
+
+  const raised = (exercice: Exercice) => {
+    generation.set(exercice, (generation.get(exercice) ?? 0) + 1);
+    cached.delete(exercice);
+  };
+
+  // On any failure the session drops the connection, which rolls the transaction back.
+  const raise = async (
+    q: Query,
+    exercice: Exercice,
+    pseudo: string,
+    score: number,
+  ): Promise<RecordOutcome> => {
+    await q("BEGIN");
+    // Only one process at a time decides whether a score beats this exercise's record.
+    await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+    const { rows } = await q<{ score: string }>("SELECT score FROM best_scores WHERE exercice = $1", [
+      exercice,
+    ]);
+    const current = rows[0] ? Number(rows[0].score) : 0;
+    const limit = maxRecordScore(exercice, current);
+    if (score > limit) {
+      await q("ROLLBACK");
+      return { kind: "impossible", best: current, limit };
+    }
+    if (score <= current) {
+      await q("INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 0)", [
+        exercice,
+        pseudo,
+        score,
+      ]);
+      await q("COMMIT");
+      return { kind: "kept", best: current };
+    }
+    await q(
+      `WITH request AS (
+           INSERT INTO record_requests (exercice, pseudo, score, new_best) VALUES ($1, $2, $3, 1) RETURNING id
+         )
+         INSERT INTO best_scores (exercice, score, pseudo, record_request_id)
+         SELECT $1, $3, $2, id FROM request
+         ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
+           record_request_id = excluded.record_request_id, reached_at = now()`,
+      [exercice, pseudo, score],
+    );
+    await q("COMMIT");
+    raised(exercice);
+    return { kind: "new-best" };
+  };
+
+  // A new nickname or a reset, under the lock that raising a record takes, so neither can land
+  // between a raise's read of the best and its write.
+  const moderate = (exercice: Exercice, pseudo: string | null, address: string) =>
+    session(async (q) => {
+      await q("BEGIN");
+      await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+      const { rows } = await q<{ pseudo: string; score: string; record_request_id: string }>(
+        "SELECT pseudo, score, record_request_id FROM best_scores WHERE exercice = $1",
+        [exercice],
+      );
+      const holder = rows[0];
+      if (!holder) {
+        await q("ROLLBACK");
+        return false;
+      }
+      if (pseudo === null) await q("DELETE FROM best_scores WHERE exercice = $1", [exercice]);
+      else {
+        await q("UPDATE best_scores SET pseudo = $2 WHERE exercice = $1", [exercice, pseudo]);
+        // The history's row of that record follows, so the old nickname shows nowhere.
+        await q("UPDATE record_requests SET pseudo = $2 WHERE id = $1", [holder.record_request_id, pseudo]);
+      }
+      const action: ModerationAction = pseudo === null ? "remise-a-zero" : "pseudo";
+      await q(
+        `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [action, exercice, holder.pseudo, pseudo, holder.score, address],
+      );
+      await q("COMMIT");
+      raised(exercice);
+      return true;
+    });
+
+  type Grouped = { exercice: Exercice; niveau: number; joues: string; gagnes: string };
+  const counts = ({ joues, gagnes, ...rest }: Grouped) => ({
+    ...rest,
+    joues: Number(joues),
+    gagnes: Number(gagnes),
+  });
+
+  let pinging: Promise<boolean> | null = null;
+
+  return {
+    whenReady: () => ready,
+
+    best: async (exercice) => {
+      const hit = cached.get(exercice);
+      if (hit && hit.until > Date.now()) return hit.best;
+      // Many requests for the same exercise at once share one query.
+      let pending = reading.get(exercice);
+      if (!pending) {
+        pending = session((q) => readBest(exercice, q)).finally(() => reading.delete(exercice));
+        reading.set(exercice, pending);
+      }
+      return pending;
+    },
+
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
+      return session(async (q) => {
+        // A score at or below the record (0 while there is none) is kept in the history at once,
+        // in one statement: whatever runs beside it, that score was no better than the record
+        // as it stood (a reset running beside it comes after it).
+        const { rows } = await q<{ best: string; kept: string }>(
+          `WITH current AS (
+             SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
+           ),
+           kept AS (
+             INSERT INTO record_requests (exercice, pseudo, score, new_best)
+             SELECT $1::text, $2::text, $3::bigint, 0 FROM current WHERE current.score >= $3::bigint
+             RETURNING 1
+           )
+           SELECT (SELECT score FROM current) AS best, (SELECT count(*) FROM kept) AS kept`,
+          [exercice, pseudo, score],
+        );
+        if (Number(rows[0].kept) === 1) return { kind: "kept", best: Number(rows[0].best) };
+        return raise(q, exercice, pseudo, score);
+      });
+    },
+
+    stats: async (exercice, niveau, resultat) => {
+      checkStats(exercice, niveau, resultat);
+      await session((q) =>
+        q("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ($1, $2, $3)", [
+          exercice,
+          niveau,
+          resultat,
+        ]),
+      );
+    },
+
+    overview: (since, timeZone) =>
+      session(async (q) => {
+        const total = await q<Grouped>(
+          `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+           FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
+        );
+        const jours = await q<Grouped & { jour: string }>(
+          `SELECT to_char(received_at AT TIME ZONE $2, 'YYYY-MM-DD') AS jour, exercice, niveau,
+             count(*) AS joues, sum(resultat) AS gagnes
+           FROM game_stats WHERE received_at >= $1 GROUP BY jour, exercice, niveau
+           ORDER BY jour, exercice, niveau`,
+          [since, timeZone],
+        );
+        const board = await q<{ exercice: Exercice; score: string; pseudo: string; reached_at: Date }>(
+          "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
+        );
+        const requests = await q<{
+          exercice: Exercice;
+          pseudo: string;
+          score: string;
+          new_best: number;
+          received_at: Date;
+        }>(
+          "SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT $1",
+          [LATEST],
+        );
+        const audit = await q<{
+          action: ModerationAction;
+          exercice: Exercice;
+          new_pseudo: string | null;
+          address: string;
+          done_at: Date;
+        }>(
+          "SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT $1",
+          [LATEST],
+        );
+        return {
+          total: total.rows.map(counts) as Counts[],
+          jours: jours.rows.map(counts) as DayCounts[],
+          records: board.rows.map((r) => ({
+            exercice: r.exercice,
+            score: Number(r.score),
+            pseudo: r.pseudo,
+            date: r.reached_at,
+          })),
+          demandes: requests.rows.map((r) => ({
+            exercice: r.exercice,
+            pseudo: r.pseudo,
+            score: Number(r.score),
+            nouveauRecord: r.new_best === 1,
+            date: r.received_at,
+          })),
+          journal: audit.rows.map((r) => ({
+            action: r.action,
+            exercice: r.exercice,
+            pseudo: r.new_pseudo,
+            adresse: r.address,
+            date: r.done_at,
+          })),
+        };
+      }),
+
+    statsPage: (filter, afterId, limit) =>
+      session(async (q) => {
+        const { where, values } = statsConditions(
+          filter,
+          afterId,
+          (n) => `$${n}`,
+          (d) => d,
+        );
+        const { rows } = await q<{
+          id: string;
+          exercice: Exercice;
+          niveau: number;
+          resultat: number;
+          received_at: Date;
+        }>(
+          `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where}
+           ORDER BY id LIMIT $${values.length + 1}`,
+          [...values, limit],
+        );
+        return rows.map((r) => ({
+          id: Number(r.id),
+          exercice: r.exercice,
+          niveau: r.niveau,
+          resultat: r.resultat,
+          date: r.received_at,
+        }));
+      }),
+
+    renameHolder: async (exercice, pseudo, address) => {
+      checkRecord(exercice, pseudo, 0);
+      return moderate(exercice, pseudo, address);
+    },
+
+    resetRecord: async (exercice, address) => {
+      checkExercice(exercice);
+      return moderate(exercice, null, address);
+    },
+
+    ready: () => {
+      if (!schemaReady) return Promise.resolve(false);
+      // Probes arriving together share one query.
+      pinging ??= session((q) => q("SELECT 1"))
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => {
+          pinging = null;
+        });
+      return pinging;
+    },
+
+    close: async () => {
+      closed = true;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// What the dashboard's data route answers and the dashboard page reads: both import this module.
+
+import type { Exercice } from "../records/protocol.ts";
+
+export const dashboardDataPath = "/tableau/api/tableau";
+
+export interface Tally {
+  joues: number;
+  gagnes: number;
+}
+
+export interface LevelView {
+  exercice: Exercice;
+  niveau: number;
+  aujourdhui: Tally;
+  semaine: Tally;
+  total: Tally;
+}
+
+export interface DashboardView {
+  /** When the data was read, French date and time of the server. */
+  genere: string;
+  /** Whether the server has a trainers' key, so the moderation routes exist. */
+  moderation: boolean;
+  /** Every exercise and level, zeros included, in the game's order. */
+  niveaux: LevelView[];
+  /** The last 30 days, oldest first: YYYY-MM-DD, "24/12", and the counts per exercise. */
+  jours: {
+    dates: string[];
+    libelles: string[];
+    exercices: Record<Exercice, { joues: number[]; gagnes: number[] }>;
+  };
+  records: { exercice: Exercice; score: number; pseudo: string; date: string }[];
+  demandes: { exercice: Exercice; pseudo: string; score: number; nouveauRecord: boolean; date: string }[];
+  journal: {
+    action: "pseudo" | "remise-a-zero";
+    exercice: Exercice;
+    pseudo: string | null;
+    adresse: string;
+    date: string;
+  }[];
+}

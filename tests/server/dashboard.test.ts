@@ -1,0 +1,243 @@
+// The dashboard's routes on the real server: its data, the exports and their filters, and the
+// moderation behind the trainers' key.
+
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { fixtureDirs, type Running, removeDir, start } from "./harness.ts";
+import { describePg, type Postgres, startPostgres } from "./postgres.ts";
+import { untilReady } from "./process.ts";
+
+const KEY = "cle-des-formateurs-du-mardi";
+
+let dirs: ReturnType<typeof fixtureDirs>;
+let server: Running;
+let logged = "";
+
+async function serve(adminKey?: string, databaseUrl?: string) {
+  dirs = fixtureDirs();
+  logged = "";
+  server = await start({
+    ...dirs,
+    adminKey,
+    databaseUrl,
+    logger: true,
+    logStream: { write: (chunk) => (logged += chunk) },
+  });
+}
+
+afterEach(async () => {
+  await server.close();
+  removeDir(dirs.dir);
+});
+
+const post = (path: string, body: unknown, key?: string, scheme = "Bearer") =>
+  fetch(`${server.root}/tableau/api/records/${path}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(key === undefined ? {} : { authorization: `${scheme} ${key}` }),
+    },
+    body: JSON.stringify(body),
+  });
+const rename = (jeu: string, pseudo: unknown, key?: string) => post(`${jeu}/pseudo`, { pseudo }, key);
+const reset = (jeu: string, key?: string) => post(`${jeu}/reset`, {}, key);
+const holder = (jeu: string) => server.get(maxpseudoUrl(server.root, jeu));
+const max = (jeu: string) => server.get(maxUrl(server.root, jeu));
+const dashboard = async () => (await fetch(`${server.root}/tableau/api/tableau`)).json();
+
+/** The moderation a trainer does, seen through the game's own requests and the dashboard. */
+async function renameAndReset() {
+  await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+  await server.get(recordUrl(server.root, "dblclic", "Zoé", 1));
+
+  const renamed = await rename("clic", "  Léa\u200b ", KEY);
+  expect(renamed.status).toBe(200);
+  expect((await renamed.json()).message).toContain("« Léa »");
+  expect(await holder("clic")).toBe("Léa");
+
+  expect((await reset("dblclic", KEY)).status).toBe(200);
+  expect(await max("dblclic")).toBe("0");
+  expect(await server.get(recordUrl(server.root, "dblclic", "Noé", 1))).toBe("Record enregistré.");
+  expect(await max("dblclic")).toBe("1");
+
+  const view = await dashboard();
+  expect(view.moderation).toBe(true);
+  expect(
+    view.journal.map((r: Record<string, unknown>) => [r.action, r.exercice, r.pseudo, r.adresse]),
+  ).toEqual([
+    ["remise-a-zero", "dblclic", null, "127.0.0.1"],
+    ["pseudo", "clic", "Léa", "127.0.0.1"],
+  ]);
+  expect(view.journal[0].date).toMatch(/^\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/);
+  // The history keeps every request, the reset record's too.
+  expect(view.demandes.map((r: { pseudo: string }) => r.pseudo)).toEqual(["Noé", "Zoé", "Léa"]);
+  // The key is in no log line.
+  expect(logged).not.toContain(KEY);
+}
+
+describe("moderation", () => {
+  it("does not exist without ADMIN_KEY", async () => {
+    await serve();
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    for (const answer of [await rename("clic", "anonyme", KEY), await reset("clic", KEY)]) {
+      expect(answer.status).toBe(404);
+    }
+    expect(await holder("clic")).toBe("Vilain");
+    expect((await dashboard()).moderation).toBe(false);
+  });
+
+  it("refuses a missing or wrong key and changes nothing", async () => {
+    await serve(KEY);
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    const missing = await rename("clic", "anonyme");
+    expect(missing.status).toBe(401);
+    expect(missing.headers.get("www-authenticate")).toMatch(/^Bearer/);
+    for (const answer of [
+      await rename("clic", "anonyme", "mauvaise"),
+      await rename("clic", "anonyme", KEY.toUpperCase()),
+      await reset("clic", `${KEY}x`),
+    ]) {
+      expect(answer.status).toBe(403);
+    }
+    expect(await post("clic/pseudo", { pseudo: "x" }, KEY, "Basic").then((r) => r.status)).toBe(401);
+    expect(await holder("clic")).toBe("Vilain");
+    expect(await max("clic")).toBe("1");
+    expect((await dashboard()).journal).toEqual([]);
+  });
+
+  it("renames the holder and resets a record with the key, each in the audit", async () => {
+    await serve(KEY);
+    await renameAndReset();
+  });
+
+  it.each([
+    ["an unknown exercise", () => rename("peche", "a", KEY), 404],
+    ["an exercise without a record", () => reset("glisser", KEY), 404],
+    ["an empty nickname", () => rename("clic", " \u200b ", KEY), 400],
+    ["a nickname that is no text", () => rename("clic", 12, KEY), 400],
+    ["a body that is no JSON", () => post("clic/pseudo", "{", KEY), 400],
+  ])("answers %s with the key, and changes nothing", async (_case, send, status) => {
+    await serve(KEY);
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    expect((await send()).status).toBe(status);
+    expect(await holder("clic")).toBe("Vilain");
+  });
+
+  it("makes an address that sent too many wrong keys wait, even with the right one", async () => {
+    await serve(KEY);
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    for (let i = 0; i < 10; i++) expect((await rename("clic", "a", `essai${i}`)).status).toBe(403);
+    const blocked = await rename("clic", "anonyme", KEY);
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(await holder("clic")).toBe("Vilain");
+  });
+});
+
+describe("the statistics exports", () => {
+  // Rows at known local instants, written straight into the file.
+  function seed() {
+    const db = new Database(dirs.dbPath);
+    const insert = db.prepare(
+      "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+    );
+    const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m, 5).toISOString();
+    insert.run("clic", 1, 1, at(1, 9, 30));
+    insert.run("clic", 2, 0, at(2, 0, 0));
+    insert.run("glisser", 2, 1, at(2, 23, 59));
+    insert.run("clic", 2, 1, at(3, 0, 0));
+    db.close();
+  }
+
+  const csv = (query = "") => fetch(`${server.root}/tableau/statistiques.csv${query}`);
+  const json = (query = "") => fetch(`${server.root}/tableau/api/statistiques${query}`);
+
+  it("writes one line per game after a header, in French dates, with the filters", async () => {
+    await serve();
+    seed();
+    const all = await csv();
+    expect(all.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    expect(await all.text()).toBe(
+      [
+        "date;heure;exercice;niveau;resultat",
+        "01/12/2026;09:30:05;clic;1;1",
+        "02/12/2026;00:00:05;clic;2;0",
+        "02/12/2026;23:59:05;glisser;2;1",
+        "03/12/2026;00:00:05;clic;2;1",
+        "",
+      ].join("\n"),
+    );
+    expect(await (await csv("?exercice=clic&niveau=2&du=2026-12-02&au=2026-12-02")).text()).toBe(
+      "date;heure;exercice;niveau;resultat\n02/12/2026;00:00:05;clic;2;0\n",
+    );
+    expect(await (await csv("?du=2026-12-04")).text()).toBe("date;heure;exercice;niveau;resultat\n");
+
+    const rows = await (await json("?niveau=2&au=2026-12-02")).json();
+    expect(rows).toEqual([
+      {
+        date: expect.stringMatching(/^2026-12-02T00:00:05[+-]\d{2}:\d{2}$/),
+        exercice: "clic",
+        niveau: 2,
+        resultat: 0,
+      },
+      { date: expect.stringMatching(/^2026-12-02T23:59:05/), exercice: "glisser", niveau: 2, resultat: 1 },
+    ]);
+    expect(await (await json("?exercice=dblclic")).json()).toEqual([]);
+  });
+
+  it.each([
+    ["?exercice=peche", "Exercice inconnu"],
+    ["?niveau=5", "Niveau invalide"],
+    ["?niveau=1.0", "Niveau invalide"],
+    ["?du=2026-02-30", "Date « du » invalide"],
+    ["?au=24/12/2026", "Date « au » invalide"],
+    ["?du=2026-12-03&au=2026-12-02", "Période vide"],
+    ["?niveau=1&niveau=2", "deux fois"],
+  ])("refuses %s with its reason", async (query, reason) => {
+    await serve();
+    const text = await csv(query);
+    expect(text.status).toBe(400);
+    expect(await text.text()).toContain(reason);
+    const data = await json(query);
+    expect(data.status).toBe(400);
+    expect((await data.json()).erreur).toContain(reason);
+  });
+
+  it("counts the games the game reports in the dashboard, and keeps no address with them", async () => {
+    await serve();
+    await server.get(statsUrl(server.root, "clic", 1, 1));
+    await server.get(statsUrl(server.root, "clic", 1, 0));
+    await server.get(recordUrl(server.root, "clic", "Léa", 1));
+    const db = new Database(dirs.dbPath, { readonly: true });
+    const kept = JSON.stringify([
+      db.prepare("SELECT * FROM game_stats").all(),
+      db.prepare("SELECT * FROM record_requests").all(),
+      db.prepare("SELECT * FROM best_scores").all(),
+    ]);
+    db.close();
+    expect(kept).toContain("Léa");
+    expect(kept).not.toContain("127.0.0.1");
+    const view = await dashboard();
+    expect(view.niveaux[0]).toMatchObject({
+      exercice: "clic",
+      niveau: 1,
+      aujourdhui: { joues: 2, gagnes: 1 },
+    });
+    expect(view.jours.exercices.clic.joues.at(-1)).toBe(2);
+  });
+});
+
+describePg("moderation on PostgreSQL", () => {
+  let cluster: Postgres;
+  beforeAll(async () => {
+    cluster = await startPostgres();
+  }, 60_000);
+  afterAll(() => cluster?.remove());
+
+  it("renames the holder and resets a record with the key, each in the audit", async () => {
+    await serve(KEY, await cluster.freshDatabase());
+    await untilReady(server.root);
+    await renameAndReset();
+  });
+});
