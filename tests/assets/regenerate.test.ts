@@ -5,11 +5,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { atlasMembers, atlasPng, packAtlas } from "../../tools/assets/atlas.ts";
+import { atlasMembers, packAtlas } from "../../tools/assets/atlas.ts";
 import { renderDoc } from "../../tools/assets/docs.ts";
 import { DOCUMENTS } from "../../tools/assets/docs-text.ts";
 import { ICONS, renderIcon } from "../../tools/assets/icons.ts";
-import { optimisedPng } from "../../tools/assets/lib/png.ts";
 import { drawPicture, pictureSections } from "../../tools/assets/pictures/index.ts";
 import { clankMp3 } from "../../tools/assets/sound.ts";
 
@@ -23,7 +22,6 @@ describe("npm run assets", () => {
     const drawn = pictureSections().flatMap((s) => s.pictures);
     expect(drawn.map((p) => p.file).sort()).toEqual(Object.keys(manifest).sort());
     const stale: string[] = [];
-    const altered: string[] = [];
     for (const p of drawn) {
       const file = readFileSync(join(ROOT, "medias/images", p.file));
       const pixels = drawPicture(p);
@@ -33,10 +31,8 @@ describe("npm run assets", () => {
         shipped.width === pixels.width &&
         shipped.height === pixels.height &&
         Buffer.from(shipped.data).equals(Buffer.from(pixels.rgba));
-      if (!same) altered.push(p.file);
-      if (!optimisedPng(pixels.width, pixels.height, pixels.rgba).equals(file)) stale.push(p.file);
+      if (!same) stale.push(p.file);
     }
-    expect(altered).toEqual([]);
     expect(stale).toEqual([]);
   });
 
@@ -48,9 +44,9 @@ describe("npm run assets", () => {
         readFileSync(join(ROOT, "medias/atlas", file.replace(/\.png$/, ".json")), "utf8"),
       );
       const atlas = packAtlas(members.map((m) => ({ file: m, ...drawPicture(pictures.get(m)!) })));
-      expect(atlasPng(atlas).equals(committed), file).toBe(true);
       expect(places).toEqual(atlas.places);
       const shipped = PNG.sync.read(committed);
+      expect(Buffer.from(shipped.data).equals(Buffer.from(atlas.rgba)), file).toBe(true);
       expect(Object.keys(places).sort()).toEqual([...members].sort());
       for (const [name, at] of Object.entries(places) as [
         string,

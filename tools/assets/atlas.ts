@@ -1,6 +1,6 @@
 // The pictures the home screen draws, combined into one file: on a slow link each request costs
 // about as much as its bytes, and the home screen alone draws 27 pictures. Measured, the atlas
-// is 29 KiB more than its 26 pictures apart (their palettes do not fit in one), and saves 25
+// is 26 KiB more than its 26 pictures apart (their palettes do not fit in one), and saves 25
 // requests. The game cuts each
 // picture back out of the atlas whole (never drawing across a neighbour's edge), so it shows
 // the very pixels of the picture's own file.
@@ -81,6 +81,6 @@ export function packAtlas(
   return { width, height, rgba, places: sorted };
 }
 
-export function atlasPng(atlas: Atlas): Buffer {
+export function atlasPng(atlas: Atlas): Promise<Buffer> {
   return optimisedPng(atlas.width, atlas.height, atlas.rgba);
 }

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     const entries = [];
     for (const picture of section.pictures) {
       if (written.has(picture.file)) throw new Error(`${picture.file} is drawn twice`);
-      const out = renderPicture(picture);
+      const out = await renderPicture(picture);
       writeFileSync(join(IMAGES, picture.file), out.png);
       written.add(picture.file);
       manifest[picture.file] = { width: out.width, height: out.height };
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const pictures = new Map(pictureSections().flatMap((s) => s.pictures.map((p) => [p.file, p])));
   for (const [file, members] of Object.entries(atlasMembers())) {
     const atlas = packAtlas(members.map((m) => ({ file: m, ...drawPicture(pictures.get(m)!) })));
-    writeFileSync(join(ATLAS_DIR, file), atlasPng(atlas));
+    writeFileSync(join(ATLAS_DIR, file), await atlasPng(atlas));
     writeFileSync(
       join(ATLAS_DIR, file.replace(/\.png$/, ".json")),
       `${JSON.stringify(atlas.places, null, 2)}\n`,

@@ -32,7 +32,7 @@ export function drawPicture(p: Picture): { width: number; height: number; rgba: 
 }
 
 /** The picture as shipped: its pixels, exactly, in the smallest PNG we can write. */
-export function renderPicture(p: Picture): { png: Buffer; width: number; height: number } {
+export async function renderPicture(p: Picture): Promise<{ png: Buffer; width: number; height: number }> {
   const { width, height, rgba } = drawPicture(p);
-  return { png: optimisedPng(width, height, rgba), width, height };
+  return { png: await optimisedPng(width, height, rgba), width, height };
 }
