@@ -90,15 +90,17 @@ async function start(): Promise<void> {
 
   await until(needs.get(def.firstScene)!);
   screen.hide();
-  // What the other scenes need comes in behind the home screen, a few files at a time, so a
-  // file the player comes to wait for is never queued behind all the others.
-  const rest = [...new Set([...needs.values()].flat())];
-  const lanes = Array.from({ length: 4 }, async () => {
-    for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
-  });
-  // The worker that keeps the game for offline play then finds every file in the browser's cache
-  // and downloads none a second time.
-  void Promise.all(lanes).then(registerOffline);
+  // What the other scenes need comes in behind the home screen once it is drawn, a few files at
+  // a time, so a file the player comes to wait for is never queued behind all the others.
+  let loadBehind: (() => void) | null = () => {
+    const rest = [...new Set([...needs.values()].flat())];
+    const lanes = Array.from({ length: 4 }, async () => {
+      for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
+    });
+    // The worker that keeps the game for offline play then finds every file in the browser's
+    // cache and downloads none a second time.
+    void Promise.all(lanes).then(registerOffline);
+  };
 
   const stats = keepingStats(
     fetchAnswer(),
@@ -130,6 +132,8 @@ async function start(): Promise<void> {
         }
       }
       await game.frame(dt, input.take());
+      loadBehind?.();
+      loadBehind = null;
     },
     (error) => fail(error),
   );

@@ -89,34 +89,23 @@ function packings(width: number, height: number, rgba: Uint8Array): Packing[] {
       trns: trnsLength > 0 ? Buffer.from(alphas.slice(0, trnsLength)) : undefined,
     });
   }
-  if (grey && opaque)
-    out.push({
-      colourType: 0,
-      channels: 1,
-      data: pick(1, (i, o, at) => {
-        o[at] = rgba[4 * i];
-      }),
-    });
-  else if (grey)
-    out.push({
-      colourType: 4,
-      channels: 2,
-      data: pick(2, (i, o, at) => {
-        o[at] = rgba[4 * i];
-        o[at + 1] = rgba[4 * i + 3];
-      }),
-    });
-  else if (opaque)
-    out.push({
-      colourType: 2,
-      channels: 3,
-      data: pick(3, (i, o, at) => {
-        o[at] = rgba[4 * i];
-        o[at + 1] = rgba[4 * i + 1];
-        o[at + 2] = rgba[4 * i + 2];
-      }),
-    });
-  else out.push({ colourType: 6, channels: 4, data: rgba });
+  // The channels kept, by their place in an RGBA pixel.
+  const [colourType, kept]: [0 | 2 | 4 | 6, number[]] = grey
+    ? opaque
+      ? [0, [0]]
+      : [4, [0, 3]]
+    : opaque
+      ? [2, [0, 1, 2]]
+      : [6, [0, 1, 2, 3]];
+  out.push({
+    colourType,
+    channels: kept.length,
+    data: pick(kept.length, (i, o, at) => {
+      kept.forEach((channel, c) => {
+        o[at + c] = rgba[4 * i + channel];
+      });
+    }),
+  });
   return out;
 }
 
