@@ -2,15 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { lay, layPairAndChain, lonePoint, ROOT, startExercise } from "../support/game.ts";
 
-function startClic(level: number, options: { seed?: number; max?: string | null } = {}): Driver<Globals> {
-  const http =
-    options.max === undefined || options.max === null
-      ? undefined
-      : answers({ [maxUrl(ROOT, "clic")]: options.max });
-  return playGame({ firstScene: "clic", globals: { Vg_nivcourant: level }, seed: options.seed, http });
-}
+const startClic = (level: number, options: { seed?: number; max?: string | null } = {}) =>
+  startExercise("clic", level, options);
 
 const onSand = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.variables.V_touche === 0);
 

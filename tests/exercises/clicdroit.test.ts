@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
-import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, pictures, playGame, ROOT } from "../support/game.ts";
+import { pictures, startExercise } from "../support/game.ts";
 
-function start(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
-  const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "clicdroit")]: options.max });
-  return playGame({ firstScene: "clicdroit", globals: { Vg_nivcourant: level }, seed: options.seed, http });
-}
+const start = (level: number, options: { seed?: number; max?: string | null } = {}) =>
+  startExercise("clicdroit", level, options);
 
 const items = (d: Driver<Globals>) => [...d.all("Moule"), ...d.all("Dechet")];
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
-import { maxUrl } from "../../src/records/client.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, lay, layPairAndChain, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { lay, layPairAndChain, lonePoint, startExercise } from "../support/game.ts";
 
-function startDblclic(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
-  const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "dblclic")]: options.max });
-  return playGame({ firstScene: "dblclic", globals: { Vg_nivcourant: level }, seed: options.seed, http });
-}
+const startDblclic = (level: number, options: { seed?: number; max?: string | null } = {}) =>
+  startExercise("dblclic", level, options);
 
 const closed = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.animation === 0);
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");

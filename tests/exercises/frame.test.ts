@@ -1,17 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Scene } from "../../src/engine/index.ts";
-import { maxUrl } from "../../src/records/client.ts";
 import { maxItemsForGoal, maxRecordScore } from "../../src/records/protocol.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { answers, lonePoint, playGame, ROOT } from "../support/game.ts";
+import { lonePoint, playGame, startExercise } from "../support/game.ts";
 
 const EXERCISES = ["clic", "dblclic", "glisser"] as const;
 type Exercise = (typeof EXERCISES)[number] | "clicdroit";
 
-function start(exercise: Exercise, level: number, options: { seed?: number; max?: string } = {}) {
-  const http = answers({ [maxUrl(ROOT, exercise)]: options.max ?? "0" });
-  return playGame({ firstScene: exercise, globals: { Vg_nivcourant: level }, seed: options.seed, http });
-}
+const start = (exercise: Exercise, level: number, options: { seed?: number; max?: string } = {}) =>
+  startExercise(exercise, level, { ...options, max: options.max ?? "0" });
 
 /**
  * Runs the game to its end, calling `watch` after every frame with the game's scene (still

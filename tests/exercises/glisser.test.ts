@@ -7,16 +7,13 @@ import {
   firstFrame,
   type Instance,
 } from "../../src/engine/index.ts";
-import { maxUrl } from "../../src/records/client.ts";
 import { glisser } from "../../src/scenes/exercises/glisser.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 import { mouleFermeeGlisser } from "../../src/shell/shapes.ts";
-import { answers, playGame, ROOT } from "../support/game.ts";
+import { playGame, startExercise } from "../support/game.ts";
 
-function startGlisser(level: number, options: { seed?: number; max?: string } = {}): Driver<Globals> {
-  const http = options.max === undefined ? undefined : answers({ [maxUrl(ROOT, "glisser")]: options.max });
-  return playGame({ firstScene: "glisser", globals: { Vg_nivcourant: level }, seed: options.seed, http });
-}
+const startGlisser = (level: number, options: { seed?: number; max?: string | null } = {}) =>
+  startExercise("glisser", level, options);
 
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
 const free = (d: Driver<Globals>) => d.all("Moule").filter((m) => m.variables.V_joue === 0);

@@ -10,6 +10,7 @@ import {
   type SceneDef,
 } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
+import { maxUrl } from "../../src/records/client.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 
 export const ROOT = "http://records.test";
@@ -88,4 +89,18 @@ export function layPairAndChain(
     scene.touches(chainA, chainC)
   )
     throw new Error("the overlap fixture no longer has its shape at this size");
+}
+
+/**
+ * An exercise's scene at a level, as the home screen starts it; `max` is what the records service
+ * answers to the record attempt's question (no answer when left out or null).
+ */
+export function startExercise(
+  exercise: "clic" | "dblclic" | "glisser" | "clicdroit",
+  level: number,
+  options: { seed?: number; max?: string | null } = {},
+): Driver<Globals> {
+  const { seed, max } = options;
+  const http = max === undefined || max === null ? undefined : answers({ [maxUrl(ROOT, exercise)]: max });
+  return playGame({ firstScene: exercise, globals: { Vg_nivcourant: level }, seed, http });
 }
