@@ -1,7 +1,7 @@
 import type { Instance } from "./instance.ts";
 import type { Placement, SceneDef, Value } from "./objects.ts";
 import type { DrawItem, Frame, InputSnapshot, Ports } from "./ports.ts";
-import { idleInput } from "./ports.ts";
+import { GAME_HEIGHT, GAME_WIDTH, idleInput } from "./ports.ts";
 import { seededRandom } from "./random.ts";
 import { Scene, type SceneHost } from "./scene.ts";
 
@@ -110,10 +110,6 @@ export class Game<G extends object = Record<string, Value>> {
   }
 }
 
-/** The game area, in the game pixels that input positions are given in. */
-const AREA_WIDTH = 800;
-const AREA_HEIGHT = 600;
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Dragging happens at the start of the frame, before the scene's logic sees the positions. */
@@ -125,8 +121,8 @@ function moveDragged<G>(scene: Scene<G>): void {
     const { instance, dx, dy } = scene.dragged;
     // A hand that runs off the window keeps dragging (pointer capture); held at the area's edge,
     // the grabbed point stays on screen, so a drop out there never loses what was carried.
-    instance.x = clamp(input.x, 0, AREA_WIDTH) - dx;
-    instance.y = clamp(input.y, 0, AREA_HEIGHT) - dy;
+    instance.x = clamp(input.x, 0, GAME_WIDTH) - dx;
+    instance.y = clamp(input.y, 0, GAME_HEIGHT) - dy;
     return;
   }
   if (!scene.leftPressed) return;

@@ -3,9 +3,13 @@
 
 export type Rgb = readonly [number, number, number];
 
+/** The game area, in the game pixels that input positions and drawing are given in. */
+export const GAME_WIDTH = 800;
+export const GAME_HEIGHT = 600;
+
 /** What the player's mouse and keyboard did, sampled once at the start of a frame. */
 export interface InputSnapshot {
-  /** Cursor in game pixels (800 x 600), whatever the window size. */
+  /** Cursor in game pixels (`GAME_WIDTH` x `GAME_HEIGHT`), whatever the window size. */
   x: number;
   y: number;
   leftDown: boolean;

@@ -1,8 +1,9 @@
 // The game is laid out for a fixed 800 x 600 area; the window around it can be any size, so the
 // area is scaled to fit, keeping its proportions, and centred with bars on the two free sides.
 
-export const GAME_WIDTH = 800;
-export const GAME_HEIGHT = 600;
+import { GAME_HEIGHT, GAME_WIDTH } from "../engine/ports.ts";
+
+export { GAME_HEIGHT, GAME_WIDTH };
 
 export interface Fit {
   /** Window (or backing-store) pixels per game pixel. */

@@ -3,6 +3,8 @@
 
 import {
   formatNumber,
+  GAME_HEIGHT,
+  GAME_WIDTH,
   type Instance,
   type Rgb,
   type Step,
@@ -42,8 +44,6 @@ export const MENU_LAYER = "clicdroit";
 
 const ENTRIES = ["Ramasser", "Mettre_poubelle", "Proprietes"] as const;
 const PARTS = ["Clicdroit_rect", ...ENTRIES] as const;
-const AREA_WIDTH = 800;
-const AREA_HEIGHT = 600;
 
 /** What the menu needs to know of a kind of item. */
 export interface MenuKind {
@@ -71,7 +71,7 @@ function closeMenu(ctx: Ctx, item: Instance): void {
 }
 
 const inArea = (x: number, y: number, w: number, h: number) =>
-  x >= 0 && y >= 0 && x + w <= AREA_WIDTH && y + h <= AREA_HEIGHT;
+  x >= 0 && y >= 0 && x + w <= GAME_WIDTH && y + h <= GAME_HEIGHT;
 
 /**
  * Beside an item low on the beach or at its right edge, the menu would hang out of the window with
@@ -92,8 +92,8 @@ function keepReachable(
   const w = Math.max(...parts.map((p) => p.x + p.width)) - left;
   const h = Math.max(...parts.map((p) => p.y + p.height)) - top;
   const { x: cx, y: cy } = ctx.input;
-  const fitX = Math.max(0, Math.min(left, AREA_WIDTH - w));
-  const fitY = Math.max(0, Math.min(top, AREA_HEIGHT - h));
+  const fitX = Math.max(0, Math.min(left, GAME_WIDTH - w));
+  const fitY = Math.max(0, Math.min(top, GAME_HEIGHT - h));
   const candidates = [
     [fitX, fitY],
     [fitX, item.y - h - 1],
@@ -179,8 +179,8 @@ function showCard(ctx: Ctx, item: Instance, kind: MenuKind): void {
   card.setScale(0.5);
   // Beside an item low on the beach or at its right edge the card would hang out of the window,
   // unread; it is pulled in just enough to show whole. Where it fits, it stays beside the item.
-  card.x = Math.max(0, Math.min(card.x, AREA_WIDTH - card.width));
-  card.y = Math.max(0, Math.min(card.y, AREA_HEIGHT - card.height));
+  card.x = Math.max(0, Math.min(card.x, GAME_WIDTH - card.width));
+  card.y = Math.max(0, Math.min(card.y, GAME_HEIGHT - card.height));
   item.variables.V_touche = 0;
   closeMenu(ctx, item);
   // The item's menu timer runs on: the next opening restarts it.
