@@ -164,13 +164,19 @@ export const entryColours = step<Ctx>("clicdroit: entry colours", (ctx) => {
   }
 });
 
-/** The items of a kind that have a menu open, in creation order, found from the few menus. */
-function withMenus(ctx: Ctx, kind: MenuKind): Instance[] {
+/**
+ * The instances of `object` linked to any instance of `parts`, once each, in creation order: found
+ * from the few menus or notices rather than by looking at every item.
+ */
+export function linkedItems(ctx: Ctx, parts: readonly string[], object: string): Instance[] {
   const items = new Set<Instance>();
-  for (const part of PARTS)
-    for (const p of ctx.all(part)) for (const i of ctx.linked(p, kind.object)) items.add(i);
+  for (const part of parts)
+    for (const p of ctx.all(part)) for (const i of ctx.linked(p, object)) items.add(i);
   return [...items].sort((a, b) => a.id - b.id);
 }
+
+/** The items of a kind that have a menu open. */
+const withMenus = (ctx: Ctx, kind: MenuKind) => linkedItems(ctx, PARTS, kind.object);
 
 function showCard(ctx: Ctx, item: Instance, kind: MenuKind): void {
   const card = ctx.create("Affiche_prop", item.x + 10, item.y + 10);

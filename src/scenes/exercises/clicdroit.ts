@@ -17,6 +17,7 @@ import {
   contextMenuObjects,
   dropOrphanMenus,
   entryColours,
+  linkedItems,
   MENU_LAYER,
   type MenuKind,
   menuOpening,
@@ -227,11 +228,8 @@ const leftClickErrors = step<Ctx>("clicdroit: left-click errors", (ctx) => {
 });
 
 /** The items of a kind that show a notice of this kind, in creation order. */
-function waiting(ctx: Ctx, kind: ItemKind, shown: NoticeKind): Instance[] {
-  const items = new Set<Instance>();
-  for (const n of ctx.all(shown.object)) for (const i of ctx.linked(n, kind.object)) items.add(i);
-  return [...items].sort((a, b) => a.id - b.id);
-}
+const waiting = (ctx: Ctx, kind: ItemKind, shown: NoticeKind) =>
+  linkedItems(ctx, [shown.object], kind.object);
 
 // The left-press notices of a kind, then its wrong-entry notices; the items they free are idle
 // again in their normal look.
