@@ -32,6 +32,12 @@ const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
 type Context = CanvasRenderingContext2D;
 
+/** Paints the bars around the game area (given in canvas pixels). */
+const paintSurround = (ctx: Context) => (x: number, y: number, width: number, height: number) => {
+  ctx.fillStyle = SURROUND;
+  ctx.fillRect(x, y, width, height);
+};
+
 export interface RendererOptions {
   /**
    * Keep what the last frame drew on the canvas and draw again only where something changed.
@@ -63,10 +69,10 @@ export class CanvasRenderer implements Renderer {
   private readonly cache: boolean;
   private readonly makeLayer: () => HTMLCanvasElement;
   private base: { canvas: HTMLCanvasElement; ctx: Context } | null = null;
-  /** Null when the canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
+  /** What the last frame drew; kept across a whole redraw, so that the base stays where it was. */
   private shown: Shown | null = null;
-  /** The split of the last frame, kept across a whole redraw so that the base stays where it was. */
-  private lastSplit: { keys: string[]; split: number } | null = null;
+  /** The canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
+  private stale = true;
 
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d", { alpha: false });
@@ -94,7 +100,7 @@ export class CanvasRenderer implements Renderer {
 
   /** The next frame is drawn whole, whatever the canvas shows. */
   forget(): void {
-    this.shown = null;
+    this.stale = true;
   }
 
   draw(frame: Frame): void {
@@ -111,6 +117,7 @@ export class CanvasRenderer implements Renderer {
     const base = this.baseLayer();
     const shown = this.shown;
     const trusted =
+      !this.stale &&
       shown !== null &&
       shown.width === canvas.width &&
       shown.height === canvas.height &&
@@ -121,9 +128,8 @@ export class CanvasRenderer implements Renderer {
     if (!trusted) {
       // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
       // on top of it rather than in its middle.
-      const last = this.lastSplit;
-      split = last
-        ? planBase(last.split, matchOrders(last.keys, keys), [], boxes, LARGE).split
+      split = shown
+        ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE).split
         : items.length;
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
       this.compose(items, boxes, split, background, null);
@@ -134,11 +140,10 @@ export class CanvasRenderer implements Renderer {
       if (changed.length > 0) {
         const plan = planBase(shown.split, matchOrders(shown.keys, keys), shown.boxes, boxes, LARGE);
         split = plan.split;
-        if (!base) {
-          // Without a second canvas, the changes are drawn straight on the canvas.
-        } else if (plan.rebuild) {
+        // Without a second canvas, the changes are drawn straight on the canvas.
+        if (base && plan.rebuild) {
           this.paint(base.ctx, items.slice(0, split), boxes, background, null);
-        } else {
+        } else if (base) {
           for (const box of mergeBoxes(plan.repairs)) {
             this.paint(base.ctx, items.slice(0, plan.appendFrom), boxes, background, box);
           }
@@ -148,7 +153,7 @@ export class CanvasRenderer implements Renderer {
       }
     }
     this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
-    this.lastSplit = { keys, split };
+    this.stale = false;
   }
 
   /** A line of text in the middle of the game area, for the moments before the game exists. */
@@ -156,10 +161,7 @@ export class CanvasRenderer implements Renderer {
     const { ctx } = this;
     this.forget();
     if (!this.fitBackingStore()) return;
-    this.beginArea(ctx, null, (x, y, w, h) => {
-      ctx.fillStyle = SURROUND;
-      ctx.fillRect(x, y, w, h);
-    });
+    this.beginArea(ctx, null, paintSurround(ctx));
     ctx.fillStyle = "rgb(244, 226, 186)";
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.fillStyle = "rgb(8, 54, 108)";
@@ -218,10 +220,7 @@ export class CanvasRenderer implements Renderer {
     background: string,
     box: Box | null,
   ): void {
-    const within = this.beginArea(ctx, box, (x, y, w, h) => {
-      ctx.fillStyle = SURROUND;
-      ctx.fillRect(x, y, w, h);
-    });
+    const within = this.beginArea(ctx, box, paintSurround(ctx));
     if (!within) return;
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
