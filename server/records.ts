@@ -12,7 +12,7 @@ import {
   recordsPath,
   statsPath,
 } from "../src/records/protocol.ts";
-import { answers } from "./connections.ts";
+import { answers, TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
@@ -22,9 +22,7 @@ import { type Storage, StorageUnavailable } from "./storage.ts";
 export const NO_HOLDER = "personne pour l'instant";
 
 const HEADERS = {
-  "content-type": "text/plain; charset=utf-8",
-  "cache-control": "no-store",
-  "x-content-type-options": "nosniff",
+  ...TEXT_HEADERS,
   // The answers are public, and a game served from elsewhere (the development server,
   // another host) can then use this service.
   "access-control-allow-origin": "*",
