@@ -11,7 +11,7 @@ import { answers } from "./connections.ts";
 import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
-import { pathOf, type ServerLog } from "./log.ts";
+import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
 import { cleanPseudo } from "./records.ts";
 import { type StatsFilter, type Storage, StorageUnavailable } from "./storage.ts";
@@ -200,12 +200,7 @@ function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, l
 
 export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey, log }: DashboardDeps) {
   await app.register(async (routes) => {
-    if (log) {
-      routes.addHook("onResponse", (request, reply, done) => {
-        log.request(request.method, pathOf(request.raw.url), reply.statusCode, reply.elapsedTime);
-        done();
-      });
-    }
+    logEachRequest(routes, log);
     const timeZone = serverTimeZone();
     routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
 
