@@ -13,7 +13,7 @@ import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
-import { cleanPseudo } from "./records.ts";
+import { cleanPseudo, knownExercice, LEVEL } from "./records.ts";
 import { type StatsFilter, type Storage, StorageUnavailable } from "./storage.ts";
 
 const DASHBOARD = "/tableau";
@@ -58,16 +58,11 @@ function statsFilter(url: string): StatsFilter {
   };
   const filter: StatsFilter = {};
   const exercice = value("exercice");
-  if (exercice !== undefined) {
-    if (!isExercice(exercice))
-      throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
-    filter.exercice = exercice;
-  }
+  if (exercice !== undefined) filter.exercice = knownExercice(exercice);
   const niveau = value("niveau");
   if (niveau !== undefined) {
     const n = Number(niveau);
-    if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU)
-      throw new BadRequest("Niveau invalide : un entier de 1 à 4 attendu.");
+    if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU) throw new BadRequest(LEVEL);
     filter.niveau = n;
   }
   const day = (name: string) => {

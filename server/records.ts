@@ -28,12 +28,14 @@ const HEADERS = {
   "access-control-allow-origin": "*",
 };
 
-function exercice(params: Map<string, string>): Exercice {
-  const jeu = required(params, "jeu");
-  if (!isExercice(jeu))
+/** An exercise's name as sent, or its refusal with the names the game knows. */
+export function knownExercice(text: string): Exercice {
+  if (!isExercice(text))
     throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
-  return jeu;
+  return text;
 }
+
+const exercice = (params: Map<string, string>) => knownExercice(required(params, "jeu"));
 
 function integer(params: Map<string, string>, name: string, reason: string): number {
   const text = required(params, name);
@@ -64,7 +66,7 @@ function score(params: Map<string, string>): number {
 
 const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 
-const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
+export const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 
 export interface RecordsDeps {
