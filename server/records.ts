@@ -69,6 +69,20 @@ const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 export const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 
+/**
+ * The answer to a refused request: its reason, or when the database failed only that the
+ * service is away (nothing was stored; the internals stay in the log). Any other error is a
+ * fault of ours and is thrown on.
+ */
+export function refusal(error: unknown, log: ServerLog | null): { status: number; text: string } {
+  if (error instanceof BadRequest) return { status: error.status, text: error.message };
+  if (error instanceof StorageUnavailable) {
+    log?.failure(error.kind, "base de données indisponible", { message: error.message });
+    return { status: 503, text: answers.unavailable };
+  }
+  throw error;
+}
+
 export interface RecordsDeps {
   storage: Storage;
   /** Record requests per address. */
@@ -102,15 +116,7 @@ export function recordsRoutes(
       try {
         text = await handle();
       } catch (error) {
-        if (error instanceof StorageUnavailable) {
-          // Nothing was stored; the internals stay in the log.
-          log?.failure(error.kind, "base de données indisponible", { message: error.message });
-          status = 503;
-          text = answers.unavailable;
-        } else if (error instanceof BadRequest) {
-          status = error.status;
-          text = error.message;
-        } else throw error;
+        ({ status, text } = refusal(error, log));
       }
       reply.code(status).headers(HEADERS).send(text);
       logLine?.(status, performance.now() - start);
