@@ -2,7 +2,6 @@
 // long its data takes to answer, alone and under load, and how fast the exports stream.
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,16 +11,11 @@ import { buildServer, type ServerOptions } from "../server/app.ts";
 import { dashboardDataPath } from "../src/tableau/view.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
 import { untilReady } from "../tests/server/process.ts";
+import { autocannon } from "./autocannon.ts";
 
 const ROWS = 1_000_000;
 // One game every 31.5 s over a year, up to now.
 const SPACING_S = 31.5;
-
-const autocannon = createRequire(import.meta.url)("autocannon") as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-}) => Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }>;
 
 function fillSqlite(path: string): void {
   const db = new Database(path);

@@ -5,7 +5,6 @@
 
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,21 +12,7 @@ import { buildServer, type ServerOptions } from "../server/app.ts";
 import { maxUrl, recordUrl, statsUrl } from "../src/records/client.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
 import { spawnServer, untilReady } from "../tests/server/process.ts";
-
-interface CannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-}
-
-// autocannon ships no types; this is the little of it we use.
-const autocannon = createRequire(import.meta.url)("autocannon") as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers: number;
-}) => Promise<CannonResult>;
+import { autocannon, type CannonResult } from "./autocannon.ts";
 
 // Three rounds of 2 s per target, taken in turn, so that a passing load on the machine weighs
 // on all three alike; the median round is shown.

@@ -17,7 +17,7 @@ import { dashboardRoutes } from "./dashboard.ts";
 import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
-import { jsonLog, type LogSink, pathOf } from "./log.ts";
+import { jsonLog, type LogSink, logEachRequest, pathOf } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
@@ -153,12 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The game, its media and the documents, with a log line per file served.
   await app.register(async (files) => {
-    if (log) {
-      files.addHook("onResponse", (request, reply, done) => {
-        log.request(request.method, pathOf(request.raw.url), reply.statusCode, reply.elapsedTime);
-        done();
-      });
-    }
+    logEachRequest(files, log);
     await files.register(fastifyStatic, {
       root: options.distDir,
       prefix: "/",

@@ -7,14 +7,13 @@ import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import { dashboardDataPath } from "../src/tableau/view.ts";
-import { answers } from "./connections.ts";
 import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
-import { pathOf, type ServerLog } from "./log.ts";
+import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
-import { cleanPseudo } from "./records.ts";
-import { type StatsFilter, type Storage, StorageUnavailable } from "./storage.ts";
+import { cleanPseudo, knownExercice, LEVEL, refusal } from "./records.ts";
+import type { StatsFilter, Storage } from "./storage.ts";
 
 const DASHBOARD = "/tableau";
 
@@ -58,16 +57,11 @@ function statsFilter(url: string): StatsFilter {
   };
   const filter: StatsFilter = {};
   const exercice = value("exercice");
-  if (exercice !== undefined) {
-    if (!isExercice(exercice))
-      throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
-    filter.exercice = exercice;
-  }
+  if (exercice !== undefined) filter.exercice = knownExercice(exercice);
   const niveau = value("niveau");
   if (niveau !== undefined) {
     const n = Number(niveau);
-    if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU)
-      throw new BadRequest("Niveau invalide : un entier de 1 à 4 attendu.");
+    if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU) throw new BadRequest(LEVEL);
     filter.niveau = n;
   }
   const day = (name: string) => {
@@ -122,19 +116,10 @@ async function streamed(reply: FastifyReply, lines: AsyncGenerator<string>, head
 }
 
 function failure(reply: FastifyReply, error: unknown, log: ServerLog | null, json: boolean) {
-  let status: number;
-  let message: string;
-  if (error instanceof BadRequest) {
-    status = error.status;
-    message = error.message;
-  } else if (error instanceof StorageUnavailable) {
-    log?.failure(error.kind, "base de données indisponible", { message: error.message });
-    status = 503;
-    message = answers.unavailable;
-  } else throw error;
+  const { status, text } = refusal(error, log);
   reply.code(status).headers(HEADERS);
-  if (json) return reply.type("application/json; charset=utf-8").send({ erreur: message });
-  return reply.type("text/plain; charset=utf-8").send(message);
+  if (json) return reply.type("application/json; charset=utf-8").send({ erreur: text });
+  return reply.type("text/plain; charset=utf-8").send(text);
 }
 
 function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, log: ServerLog | null) {
@@ -200,12 +185,7 @@ function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, l
 
 export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey, log }: DashboardDeps) {
   await app.register(async (routes) => {
-    if (log) {
-      routes.addHook("onResponse", (request, reply, done) => {
-        log.request(request.method, pathOf(request.raw.url), reply.statusCode, reply.elapsedTime);
-        done();
-      });
-    }
+    logEachRequest(routes, log);
     const timeZone = serverTimeZone();
     routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
 

@@ -3,13 +3,8 @@
 // every few seconds by machines.
 
 import type { FastifyInstance } from "fastify";
+import { TEXT_HEADERS as HEADERS } from "./connections.ts";
 import type { Storage } from "./storage.ts";
-
-const HEADERS = {
-  "content-type": "text/plain; charset=utf-8",
-  "cache-control": "no-store",
-  "x-content-type-options": "nosniff",
-};
 
 export function healthRoutes(app: FastifyInstance, storage: Storage): void {
   app.get("/healthz", (_request, reply) => reply.code(200).headers(HEADERS).send("En service."));

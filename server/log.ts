@@ -2,6 +2,8 @@
 // query (the query holds nicknames), and the warnings and errors. Request lines are gathered
 // and written a few times a second, so that logging does not cost a write per request.
 
+import type { FastifyInstance } from "fastify";
+
 export interface LogSink {
   write(chunk: string): unknown;
 }
@@ -116,4 +118,13 @@ export function pathOf(url: string | undefined): string {
   const u = url ?? "";
   const at = u.indexOf("?");
   return at < 0 ? u : u.slice(0, at);
+}
+
+/** A request line for every answer of the routes registered in `routes`. */
+export function logEachRequest(routes: FastifyInstance, log: ServerLog | null): void {
+  if (!log) return;
+  routes.addHook("onResponse", (request, reply, done) => {
+    log.request(request.method, pathOf(request.raw.url), reply.statusCode, reply.elapsedTime);
+    done();
+  });
 }

@@ -12,7 +12,7 @@ import {
   recordsPath,
   statsPath,
 } from "../src/records/protocol.ts";
-import { answers } from "./connections.ts";
+import { answers, TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
@@ -22,20 +22,20 @@ import { type Storage, StorageUnavailable } from "./storage.ts";
 export const NO_HOLDER = "personne pour l'instant";
 
 const HEADERS = {
-  "content-type": "text/plain; charset=utf-8",
-  "cache-control": "no-store",
-  "x-content-type-options": "nosniff",
+  ...TEXT_HEADERS,
   // The answers are public, and a game served from elsewhere (the development server,
   // another host) can then use this service.
   "access-control-allow-origin": "*",
 };
 
-function exercice(params: Map<string, string>): Exercice {
-  const jeu = required(params, "jeu");
-  if (!isExercice(jeu))
+/** An exercise's name as sent, or its refusal with the names the game knows. */
+export function knownExercice(text: string): Exercice {
+  if (!isExercice(text))
     throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
-  return jeu;
+  return text;
 }
+
+const exercice = (params: Map<string, string>) => knownExercice(required(params, "jeu"));
 
 function integer(params: Map<string, string>, name: string, reason: string): number {
   const text = required(params, name);
@@ -66,8 +66,22 @@ function score(params: Map<string, string>): number {
 
 const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 
-const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
+export const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
+
+/**
+ * The answer to a refused request: its reason, or when the database failed only that the
+ * service is away (nothing was stored; the internals stay in the log). Any other error is a
+ * fault of ours and is thrown on.
+ */
+export function refusal(error: unknown, log: ServerLog | null): { status: number; text: string } {
+  if (error instanceof BadRequest) return { status: error.status, text: error.message };
+  if (error instanceof StorageUnavailable) {
+    log?.failure(error.kind, "base de données indisponible", { message: error.message });
+    return { status: 503, text: answers.unavailable };
+  }
+  throw error;
+}
 
 export interface RecordsDeps {
   storage: Storage;
@@ -102,15 +116,7 @@ export function recordsRoutes(
       try {
         text = await handle();
       } catch (error) {
-        if (error instanceof StorageUnavailable) {
-          // Nothing was stored; the internals stay in the log.
-          log?.failure(error.kind, "base de données indisponible", { message: error.message });
-          status = 503;
-          text = answers.unavailable;
-        } else if (error instanceof BadRequest) {
-          status = error.status;
-          text = error.message;
-        } else throw error;
+        ({ status, text } = refusal(error, log));
       }
       reply.code(status).headers(HEADERS).send(text);
       logLine?.(status, performance.now() - start);

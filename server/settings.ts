@@ -2,33 +2,7 @@
 
 import { BlockList, isIP } from "node:net";
 
-// The address ranges the proxy-addr module behind Fastify knows by name.
-const NAMED = new Set(["loopback", "linklocal", "uniquelocal"]);
-
-/**
- * TRUST_PROXY: off when unset, empty or "off"; else a comma-separated list of proxy addresses,
- * address ranges (10.0.0.0/8) or names (loopback). Trusting every sender would let any player
- * choose the address that the record limit counts, so there is no "all".
- */
-export function trustedProxies(text: string | undefined): string[] | false {
-  const value = text?.trim() ?? "";
-  if (value === "" || value === "off" || value === "0" || value === "false") return false;
-  const entries = value.split(",").map((e) => e.trim());
-  for (const entry of entries) {
-    const [ip, bits, extra] = entry.split("/");
-    const family = isIP(ip ?? "");
-    const maxBits = family === 6 ? 128 : 32;
-    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
-    if (!(NAMED.has(entry) || (family !== 0 && rangeOk && extra === undefined))) {
-      throw new Error(
-        `TRUST_PROXY invalide : « ${entry} » n'est ni une adresse, ni une plage (10.0.0.0/8), ni loopback, linklocal ou uniquelocal.`,
-      );
-    }
-  }
-  return entries;
-}
-
-// What the names of TRUST_PROXY cover, as proxy-addr reads them.
+// The address ranges the proxy-addr module behind Fastify knows by name, as it reads them.
 const RANGES: Record<string, [string, number, "ipv4" | "ipv6"][]> = {
   loopback: [
     ["127.0.0.0", 8, "ipv4"],
@@ -45,6 +19,29 @@ const RANGES: Record<string, [string, number, "ipv4" | "ipv6"][]> = {
     ["fc00::", 7, "ipv6"],
   ],
 };
+
+/**
+ * TRUST_PROXY: off when unset, empty or "off"; else a comma-separated list of proxy addresses,
+ * address ranges (10.0.0.0/8) or names (loopback). Trusting every sender would let any player
+ * choose the address that the record limit counts, so there is no "all".
+ */
+export function trustedProxies(text: string | undefined): string[] | false {
+  const value = text?.trim() ?? "";
+  if (value === "" || value === "off" || value === "0" || value === "false") return false;
+  const entries = value.split(",").map((e) => e.trim());
+  for (const entry of entries) {
+    const [ip, bits, extra] = entry.split("/");
+    const family = isIP(ip ?? "");
+    const maxBits = family === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!(Object.hasOwn(RANGES, entry) || (family !== 0 && rangeOk && extra === undefined))) {
+      throw new Error(
+        `TRUST_PROXY invalide : « ${entry} » n'est ni une adresse, ni une plage (10.0.0.0/8), ni loopback, linklocal ou uniquelocal.`,
+      );
+    }
+  }
+  return entries;
+}
 
 /** Whether a socket's address is one of the trusted proxies (an IPv4 address may come mapped). */
 export function isTrustedProxy(entries: readonly string[]): (address: string) => boolean {

@@ -3,7 +3,8 @@
 
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fixtureDirs, removeDir, type ServerProcess, serverProcess } from "./harness.ts";
+import { fixtureDirs, removeDir } from "./harness.ts";
+import { type ServerProcess, serverProcess } from "./process.ts";
 
 let dirs: ReturnType<typeof fixtureDirs>;
 let server: ServerProcess;

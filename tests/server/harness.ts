@@ -1,13 +1,12 @@
 // A real records server on an ephemeral loopback port, with a fresh SQLite file and small
 // stand-ins for the built game and the media folder.
 
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
@@ -112,54 +111,6 @@ export function rawExchange(
     });
     socket.write(request);
   });
-}
-
-const repo = fileURLToPath(new URL("../..", import.meta.url));
-
-export interface ServerProcess {
-  child: ChildProcess;
-  /** The address the server printed, once it listens. */
-  root: Promise<string>;
-  /** Exit code and what the process wrote. */
-  exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
-}
-
-/**
- * The server as `npm start` runs it once the game is built (server/main.ts through tsx), on an
- * ephemeral port, with these settings; optionally with a lower open files limit.
- */
-export function serverProcess(
-  env: Record<string, string>,
-  options: { fileLimit?: number } = {},
-): ServerProcess {
-  const command = [process.execPath, "--import", "tsx", "server/main.ts"];
-  const [file, ...args] =
-    options.fileLimit === undefined
-      ? command
-      : ["sh", "-c", `ulimit -n ${options.fileLimit} && exec "$@"`, "sh", ...command];
-  const child = spawn(file, args, {
-    cwd: repo,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let stdout = "";
-  let stderr = "";
-  child.stderr?.on("data", (c: Buffer) => {
-    stderr += c.toString("utf8");
-  });
-  const root = new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", (c: Buffer) => {
-      stdout += c.toString("utf8");
-      const address = /Marée haute : (https?:\/\/[^/\s]+)\//.exec(stdout)?.[1];
-      if (address) resolve(address);
-    });
-    child.on("exit", () => reject(new Error(`server exited: ${stderr}`)));
-  });
-  root.catch(() => {});
-  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on("exit", (code) => resolve({ code, stdout, stderr })),
-  );
-  return { child, root, exit };
 }
 
 /** A self-signed certificate for `names` and its key, in PEM files, as a trainer might make one. */

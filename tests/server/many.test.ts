@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { describePg, dumpPg, type Postgres, startPostgres } from "./postgres.ts";
-import { type ServerProcess, spawnServer, untilReady } from "./process.ts";
+import { type Listening, spawnServer, untilReady } from "./process.ts";
 
 // Each request comes "from" its own player through a trusted proxy on loopback, as a town's
 // players would, so the per-address record limit does not stop the test.
@@ -18,7 +18,7 @@ async function send(url: string, i: number): Promise<{ status: number; body: str
 
 describePg("two server processes on one PostgreSQL", () => {
   let server: Postgres;
-  const running: ServerProcess[] = [];
+  const running: Listening[] = [];
 
   beforeAll(async () => {
     server = await startPostgres();

@@ -6,6 +6,54 @@ import { fileURLToPath } from "node:url";
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 
 export interface ServerProcess {
+  child: ChildProcess;
+  /** The address the server printed, once it listens. */
+  root: Promise<string>;
+  /** Exit code and what the process wrote. */
+  exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
+  /** Everything it printed so far. */
+  output: () => string;
+}
+
+/**
+ * The server as `npm start` runs it once the game is built (server/main.ts through tsx), on an
+ * ephemeral port, with these settings; optionally with a lower open files limit.
+ */
+export function serverProcess(
+  env: Record<string, string>,
+  options: { fileLimit?: number } = {},
+): ServerProcess {
+  const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const [file, ...args] =
+    options.fileLimit === undefined
+      ? command
+      : ["sh", "-c", `ulimit -n ${options.fileLimit} && exec "$@"`, "sh", ...command];
+  const child = spawn(file, args, {
+    cwd: repo,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stderr?.on("data", (c: Buffer) => {
+    stderr += c.toString("utf8");
+  });
+  const root = new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", (c: Buffer) => {
+      stdout += c.toString("utf8");
+      const address = /Marée haute : (https?:\/\/[^/\s]+)\//.exec(stdout)?.[1];
+      if (address) resolve(address);
+    });
+    child.on("exit", (code) => reject(new Error(`Le serveur s'est arrêté (${code}) :\n${stdout}${stderr}`)));
+  });
+  root.catch(() => {});
+  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on("exit", (code) => resolve({ code, stdout, stderr })),
+  );
+  return { child, root, exit, output: () => stdout + stderr };
+}
+
+export interface Listening {
   root: string;
   child: ChildProcess;
   /** Everything it printed so far. */
@@ -14,29 +62,19 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repo,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+/** The server started as above, once it listens (within 20 s). */
+export async function spawnServer(env: Record<string, string>): Promise<Listening> {
+  const server = serverProcess(env);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`Le serveur n'a pas démarré :\n${server.output()}`)), 20_000);
   });
-  let output = "";
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const root = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Le serveur n'a pas démarré :\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Marée haute : (http:\/\/[^/\s]+)\//.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    void exited.then((code) => reject(new Error(`Le serveur s'est arrêté (${code}) :\n${output}`)));
-  });
-  return { root, child, output: () => output, exited };
+  try {
+    const root = await Promise.race([server.root, late]);
+    return { root, child: server.child, output: server.output, exited: server.exit.then((e) => e.code) };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Waits until /readyz answers 200. */

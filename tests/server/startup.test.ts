@@ -5,7 +5,8 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fixtureDirs, removeDir, serverProcess } from "./harness.ts";
+import { fixtureDirs, removeDir } from "./harness.ts";
+import { serverProcess } from "./process.ts";
 
 let dir: string;
 let mounted: string | null = null;

@@ -4,7 +4,8 @@
 import { readFileSync } from "node:fs";
 import { get } from "node:https";
 import { afterEach, describe, expect, it } from "vitest";
-import { fixtureDirs, removeDir, serverProcess, throwawayCertificate } from "./harness.ts";
+import { fixtureDirs, removeDir, throwawayCertificate } from "./harness.ts";
+import { serverProcess } from "./process.ts";
 
 let dir: string;
 afterEach(() => removeDir(dir));
