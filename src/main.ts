@@ -67,29 +67,33 @@ async function start(): Promise<void> {
   );
 
   const screen = new LoadingScreen();
-  /** Waits, bar shown, until every one of `paths` is in; a failure waits for the retry button. */
+  /**
+   * Waits, bar shown, until every one of `paths` is in, then takes the bar away; a failure
+   * waits for the retry button.
+   */
   const until = async (paths: readonly string[]): Promise<void> => {
-    if (media.progress(paths).ready) return;
-    const show = () => screen.show(media.progress(paths));
-    const stop = media.onChange(show);
-    show();
-    try {
-      for (;;) {
-        await media.load(paths);
-        const progress = media.progress(paths);
-        if (progress.ready) break;
-        show();
-        await screen.retryPressed();
-        void media.retry(progress.failed);
+    if (!media.progress(paths).ready) {
+      const show = () => screen.show(media.progress(paths));
+      const stop = media.onChange(show);
+      show();
+      try {
+        for (;;) {
+          await media.load(paths);
+          const progress = media.progress(paths);
+          if (progress.ready) break;
+          show();
+          await screen.retryPressed();
+          void media.retry(progress.failed);
+        }
+      } finally {
+        stop();
       }
-    } finally {
-      stop();
+      show();
     }
-    show();
+    screen.hide();
   };
 
   await until(needs.get(def.firstScene)!);
-  screen.hide();
   // What the other scenes need comes in behind the home screen once it is drawn, a few files at
   // a time, so a file the player comes to wait for is never queued behind all the others.
   let loadBehind: (() => void) | null = () => {
@@ -124,13 +128,7 @@ async function start(): Promise<void> {
   const input = attachInput(canvas, window);
   runLoop(
     async (dt) => {
-      if (game.scene.isFirstFrame) {
-        const paths = needs.get(game.scene.def.name) ?? [];
-        if (!media.progress(paths).ready) {
-          await until(paths);
-          screen.hide();
-        }
-      }
+      if (game.scene.isFirstFrame) await until(needs.get(game.scene.def.name) ?? []);
       await game.frame(dt, input.take());
       loadBehind?.();
       loadBehind = null;

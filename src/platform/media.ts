@@ -11,12 +11,6 @@ export interface MediaFile {
 /** "images/moule.png", "sons/0234_bruit_ferraille.mp3", "fonts/maree-lecture.woff2"... */
 export const mediaFiles: Readonly<Record<string, MediaFile>> = media;
 
-export function mediaUrl(path: string): string {
-  const file = mediaFiles[path];
-  if (!file) throw new Error(`no media file ${path}`);
-  return file.url;
-}
-
 export interface Place {
   x: number;
   y: number;

@@ -7,9 +7,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import subsetFont from "subset-font";
 import { type FontFile, fontFiles } from "../../src/platform/fonts.ts";
+import { FONTS_DIR } from "./lib/render.ts";
 import { renameFont } from "./lib/sfnt.ts";
 
-export const FONT_SOURCES = join(import.meta.dirname, "fonts");
 const SRC = join(import.meta.dirname, "../../src");
 
 /** Where each shipped face comes from. */
@@ -76,7 +76,7 @@ const DEFAULT_FEATURES = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig"
 export async function shippedFace(face: FontFile, characters = gameCharacters()): Promise<Buffer> {
   const source = faceSources[face.file];
   if (!source) throw new Error(`no source font for ${face.file}`);
-  const renamed = renameFont(readFileSync(join(FONT_SOURCES, source)), {
+  const renamed = renameFont(readFileSync(join(FONTS_DIR, source)), {
     family: face.family,
     subfamily: SUBFAMILY[`${face.weight} ${face.style}`],
   });
