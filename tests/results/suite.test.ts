@@ -156,7 +156,7 @@ describe("the side menu on the end-of-game screen", () => {
   it.each([
     { button: "Parasol_accueil", to: "accueil" },
     { button: "rejouer", to: "clic" },
-  ])("a left button already down over $button acts in the first frame", async ({ button, to }) => {
+  ])("a left press on $button that lands in the first frame acts in it", async ({ button, to }) => {
     const d = playGame({
       firstScene: "suite",
       globals: { Vg_jeuencours: "clic", Vg_nivcourant: 2, Vg_gagne: 0, Vg_score: 3, Vg_objectif: 12 },
@@ -166,6 +166,29 @@ describe("the side menu on the end-of-game screen", () => {
     await d.frames(1);
     expect(d.scene).toBe(to);
   });
+
+  it.each([
+    { button: "Parasol_accueil", at: [76, 60], to: "accueil" },
+    { button: "rejouer", at: [73, 420], to: "clic" },
+    { button: "Niv3", at: [66, 230], to: "suite" },
+  ])(
+    "a left button held from the game over $button acts only once it has been let go",
+    async ({ at, to }) => {
+      const d = playGame({ firstScene: "clic", globals: { Vg_nivcourant: 2 } });
+      await d.frames(1);
+      // The game ends, won, in a frame in which the button is down where the button will be.
+      d.game.scene.set("V_score", 99);
+      d.hold({ x: at[0], y: at[1], leftDown: true });
+      await d.frames(1);
+      expect(d.scene).toBe("suite");
+      await d.frames(5);
+      expect([d.scene, d.globals.Vg_nivcourant]).toEqual(["suite", 2]);
+      await d.up();
+      await d.down();
+      expect(d.scene).toBe(to);
+      if (to === "suite") expect(d.globals.Vg_nivcourant).toBe(3);
+    },
+  );
 });
 
 describe("the nickname of a won record attempt", () => {
