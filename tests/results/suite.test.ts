@@ -4,6 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, HttpGet } from "../../src/engine/index.ts";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { RECORD_SAVED } from "../../src/records/protocol.ts";
+import { NOT_SAVED } from "../../src/scenes/results/suite.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame, ROOT } from "../support/game.ts";
 import { press } from "./play.ts";
@@ -15,7 +17,8 @@ interface Result {
   goal: number;
 }
 
-const anyAnswer: HttpGet = async () => "1";
+/** The service answering every request, a record as saved. */
+const anyAnswer: HttpGet = async (url) => (url.includes("action=record") ? RECORD_SAVED : "1");
 
 async function endOfGame(r: Result, http: HttpGet = anyAnswer): Promise<Driver<Globals>> {
   const d = playGame({
@@ -110,7 +113,7 @@ describe("suite shows the game just played", () => {
     await d.type("Zoé");
     await d.returnKey(true);
     expect(d.requests).toEqual([statsUrl(ROOT, "clic", 4, 1), recordUrl(ROOT, "clic", "Zoé", 23)]);
-    expect(d.text("pseudo_etq")).toBe("Bravo Zoé ton score a bien été enregistré");
+    expect(d.text("pseudo_etq")).toBe(NOT_SAVED);
     expect(shown(d, "Btn_ok")).toEqual([true]);
   });
 });
