@@ -40,7 +40,7 @@ describeInChromium("fullscreen", (e2e) => {
     const button = game.page.locator("#plein-ecran");
     const box = (await button.boundingBox())!;
     const [left, top] = await game.toPage(0, 0);
-    const [right, bottom] = await game.toPage(GAME_WIDTH, GAME_HEIGHT);
+    const [right] = await game.toPage(GAME_WIDTH, GAME_HEIGHT);
     const scale = (right - left) / GAME_WIDTH;
     const square = {
       x: (box.x - left) / scale,
