@@ -16,6 +16,7 @@ import {
   mouleOuverte,
   mouleTransparente,
   type Polygon,
+  palmiersShapes,
   panierArrCentre,
   panierAvant,
   vaguesPolygons,
@@ -244,6 +245,21 @@ describe("the rising sea", () => {
       }
     }
     expect(seams.slice(0, 5)).toEqual([]);
+  });
+});
+
+describe("the palm trees", () => {
+  // The game reads what the palms hide from these shapes, so every pixel drawn must lie in one.
+  it("draw nothing outside the shapes the game knows them by", () => {
+    const d = picture("palmiers.png");
+    const outside: [number, number][] = [];
+    for (let y = 0; y < d.height; y++) {
+      for (let x = 0; x < d.width; x++) {
+        if (d.rgba[(y * d.width + x) * 4 + 3] === 0) continue;
+        if (!palmiersShapes.some((p) => inside(p, x + 0.5, y + 0.5))) outside.push([x, y]);
+      }
+    }
+    expect(outside.slice(0, 5)).toEqual([]);
   });
 });
 
