@@ -18,3 +18,9 @@ export function declarationOf(name: ExerciseName): ExerciseDeclaration<ExerciseN
   if (!found) throw new RangeError(`Exercice inconnu : ${name}.`);
   return found;
 }
+
+/** The exercises as the home screen shows them, in its reading order: rows from the top, each from the left. */
+export const inHomeOrder: readonly ExerciseDeclaration<ExerciseName>[] = [...declarations].sort((a, b) => {
+  const [p, q] = [a.home.button, b.home.button];
+  return Math.abs(p.y - q.y) < p.height / 2 ? p.x - q.x : p.y - q.y;
+});

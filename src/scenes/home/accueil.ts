@@ -2,7 +2,7 @@
 // question mark, three signs on the beach that open the documents, and the side menu.
 
 import { firstFrame, type Placement, type SceneDef, step, type TextObject } from "../../engine/index.ts";
-import { declarations } from "../../exercises/index.ts";
+import { inHomeOrder } from "../../exercises/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
@@ -19,15 +19,8 @@ const brownText = (name: string, text: string, size: number): TextObject => ({
   colour: [82, 45, 12],
 });
 
-// The exercises in the order the screen visits them, its reading order: rows from the top, each
-// from the left.
-const inReadingOrder = [...declarations].sort((a, b) => {
-  const [p, q] = [a.home.button, b.home.button];
-  return Math.abs(p.y - q.y) < p.height / 2 ? p.x - q.x : p.y - q.y;
-});
-
-/** Each exercise button, the scene it starts, and its help text. */
-const exercises = inReadingOrder.map((e) => ({
+/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
+const exercises = inHomeOrder.map((e) => ({
   declaration: e,
   button: `Btn_${e.name}`,
   scene: e.name,
@@ -157,7 +150,7 @@ export const accueil: SceneDef<Ctx> = {
     Version,
     Licence,
     Rectclair,
-    ...inReadingOrder.map(helpText),
+    ...inHomeOrder.map(helpText),
     Btn_ok,
   ],
   instances,
