@@ -1,17 +1,10 @@
-// Every exercise of the game, in the order the records service, the dashboard and the rules
-// document list them. Everything else that names the exercises reads this list.
+// The exercises as the rest of the code reads them: the registry list, and what is looked up in it.
 
-import { clic } from "./clic.ts";
-import { clicdroit } from "./clicdroit.ts";
-import { dblclic } from "./dblclic.ts";
 import type { ExerciseDeclaration } from "./exercise.ts";
-import { glisser } from "./glisser.ts";
+import { declarations, type ExerciseName } from "./registry.ts";
 
 export type { ExerciseDeclaration, ExerciseTables, HomePlace } from "./exercise.ts";
-
-export const declarations = [clic, dblclic, glisser, clicdroit] as const;
-
-export type ExerciseName = (typeof declarations)[number]["name"];
+export { declarations, type ExerciseName } from "./registry.ts";
 
 export function declarationOf(name: ExerciseName): ExerciseDeclaration<ExerciseName> {
   const found = declarations.find((d) => d.name === name);

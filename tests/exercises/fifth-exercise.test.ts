@@ -33,15 +33,9 @@ const molette = vi.hoisted(
   }),
 );
 
-vi.mock("../../src/exercises/index.ts", async (original) => {
-  const real = await original<typeof import("../../src/exercises/index.ts")>();
-  const declarations = [...real.declarations, molette];
-  return {
-    ...real,
-    declarations,
-    inHomeOrder: [...real.inHomeOrder, molette],
-    declarationOf: (name: string) => declarations.find((d) => d.name === name),
-  };
+vi.mock("../../src/exercises/registry.ts", async (original) => {
+  const real = await original<typeof import("../../src/exercises/registry.ts")>();
+  return { declarations: [...real.declarations, molette] };
 });
 
 vi.mock("../../src/scenes/exercises/index.ts", async (original) => {
