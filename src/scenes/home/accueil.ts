@@ -150,7 +150,7 @@ export const accueil: SceneDef<Ctx> = {
     Version,
     Licence,
     Rectclair,
-    ...inHomeOrder.map(helpText),
+    ...exercises.map(({ declaration }) => helpText(declaration)),
     Btn_ok,
   ],
   instances,
