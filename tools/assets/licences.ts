@@ -89,6 +89,8 @@ interface Manifest {
   licenses?: { type: string }[];
   dependencies?: Record<string, string>;
   optionalDependencies?: Record<string, string>;
+  os?: string[];
+  cpu?: string[];
 }
 
 function licenceOf(m: Manifest): string {
@@ -119,6 +121,9 @@ export function shippedPackages(root = ROOT): Shipped[] {
       // Declarations for the type checker only: nothing of them runs anywhere.
       if (next.name.startsWith("@types/")) continue;
       const m: Manifest = JSON.parse(readFileSync(join(dir, "package.json"), "utf8"));
+      // A build for one system (esbuild's binary for Linux on x64, say) is its parent package's
+      // own work under its licence; listing it would make the list differ from machine to machine.
+      if (m.os || m.cpu) continue;
       let entry = byDir.get(dir);
       if (!entry) {
         const texts = readdirSync(dir)
