@@ -142,9 +142,9 @@ export function shippedPackages(root = ROOT): Shipped[] {
       }
     }
   }
-  return [...byDir.values()].sort(
-    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
-  );
+  // Compared by code unit, not by the machine's locale, so every machine writes the same list.
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return [...byDir.values()].sort((a, b) => order(a.name, b.name) || order(a.version, b.version));
 }
 
 /** The file served beside the game: every package, its licence, and its licence texts whole. */
