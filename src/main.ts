@@ -20,6 +20,7 @@ import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
+import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
@@ -125,7 +126,7 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
-  const input = attachInput(canvas, window);
+  const input = attachInput(canvas, window, { ring: pressRing(document.getElementById("anneau")!) });
   runLoop(
     async (dt) => {
       if (game.scene.isFirstFrame) await until(needs.get(game.scene.def.name) ?? []);

@@ -7,6 +7,9 @@ export type Rgb = readonly [number, number, number];
 export const GAME_WIDTH = 800;
 export const GAME_HEIGHT = 600;
 
+/** What the cursor is driven by: a finger or a pen has no hover, so a scene may treat its taps apart. */
+export type PointerKind = "mouse" | "touch" | "pen";
+
 /** What the player's mouse and keyboard did, sampled once at the start of a frame. */
 export interface InputSnapshot {
   /** Cursor in game pixels (`GAME_WIDTH` x `GAME_HEIGHT`), whatever the window size. */
@@ -24,6 +27,8 @@ export interface InputSnapshot {
   backspaceReleased: boolean;
   /** While the window has no focus every button and key reads as up. */
   focused: boolean;
+  /** The kind of pointer that last moved the cursor or pressed a button. */
+  pointer: PointerKind;
 }
 
 export const idleInput: Readonly<InputSnapshot> = Object.freeze({
@@ -37,6 +42,7 @@ export const idleInput: Readonly<InputSnapshot> = Object.freeze({
   typed: "",
   backspaceReleased: false,
   focused: true,
+  pointer: "mouse",
 });
 
 export interface TextStyle {
