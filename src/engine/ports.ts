@@ -103,9 +103,20 @@ export interface DrawText {
   originY: number;
 }
 
+/** Where the player types, in game pixels, and what the entry holds so far. */
+export interface TextField {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  text: string;
+}
+
 export interface Frame {
   background: Rgb;
   items: readonly DrawItem[];
+  /** The active entry whose picture is shown, if any (see `EntryObject.typedInto`). */
+  field?: TextField;
 }
 
 export interface Renderer {

@@ -83,6 +83,11 @@ export class InputState {
     if (this.text.length < MAX_PENDING_TEXT) this.text.push(BACKSPACE);
   }
 
+  /** Whether typing waits to reach the game in the coming frames. */
+  typingPending(): boolean {
+    return this.text.length > 0;
+  }
+
   blur(): void {
     this.focused = false;
     this.left.reset();
@@ -177,6 +182,8 @@ export interface InputOptions {
   now?: () => number;
   /** Shows the ring of a long press at a page point, or takes it away. */
   ring?: (at: { x: number; y: number } | null) => void;
+  /** Whether a key event belongs to the page's own text field, which types by itself. */
+  inField?: (target: EventTarget | null) => boolean;
 }
 
 /** Listens to the mouse, the fingers, the pen and the keyboard for the game drawn on `canvas`. */
@@ -247,8 +254,15 @@ export function attachInput(
     pointerEvent((p) => hands.cancel(p)),
   );
 
+  const inField = (e: Event) => options.inField?.(e.target) ?? false;
+
   // The right button belongs to the game; the page must not select, drag or show its own menu.
-  for (const type of ["contextmenu", "dragstart", "selectstart"]) on(win, type, (e) => e.preventDefault());
+  // The text field keeps its own, for pasting.
+  for (const type of ["contextmenu", "dragstart", "selectstart"]) {
+    on(win, type, (e) => {
+      if (!inField(e)) e.preventDefault();
+    });
+  }
 
   on(win, "keydown", (e) => {
     const k = e as KeyboardEvent;
@@ -257,6 +271,8 @@ export function attachInput(
       k.preventDefault();
       return;
     }
+    // The field types, takes back and composes by itself, and tells the game what came of it.
+    if (inField(k)) return;
     if (k.key === "Backspace") {
       k.preventDefault();
       return;
@@ -271,10 +287,11 @@ export function attachInput(
   on(win, "keyup", (e) => {
     const k = e as KeyboardEvent;
     if (k.key === "Enter") state.enter.set(false);
-    else if (k.key === "Backspace") state.backspaceReleased();
+    else if (k.key === "Backspace" && !inField(k)) state.backspaceReleased();
   });
   // An input method that composes outside the key presses delivers its text here.
   on(win, "compositionend", (e) => {
+    if (inField(e)) return;
     const data = (e as CompositionEvent).data;
     if (data) state.type(data);
   });
