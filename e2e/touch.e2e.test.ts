@@ -249,7 +249,16 @@ describeInChromium("the game with a finger only", (e2e) => {
     const { game } = finger;
     await start(finger, "Btn_clicdroit", "clicdroit", "Niv3");
     const mussel = await clearItem(game, "Moule");
-    await finger.longPress(corner(mussel));
+    const ring = game.page.locator("#anneau");
+    await finger.down(corner(mussel));
+    await game.page.waitForTimeout(150);
+    // Filling while the finger waits, and no button down yet.
+    expect(await ring.isVisible()).toBe(true);
+    expect(await game.instances("Message1_moule")).toEqual([]);
+    expect(await game.instances("Ramasser")).toEqual([]);
+    await game.page.waitForTimeout(500);
+    await game.waitFrames(2);
+    expect(await ring.isVisible()).toBe(false);
     expect(await game.instances("Message1_moule")).toEqual([]);
     expect(await game.instances("Ramasser")).toHaveLength(1);
     expect(await score(game)).toBe("Score : 0");
