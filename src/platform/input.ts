@@ -271,12 +271,14 @@ export function attachInput(
       k.preventDefault();
       return;
     }
-    // The field types, takes back and composes by itself, and tells the game what came of it.
-    if (inField(k)) return;
-    if (k.key === "Backspace") {
+    // A keyboard's Backspace takes a letter back at its release, in the field as in the game; an
+    // on-screen keyboard's, or one inside a composition, is the field's and comes back from it.
+    if (k.key === "Backspace" && !k.isComposing) {
       k.preventDefault();
       return;
     }
+    // The field types and composes by itself, and tells the game what came of it.
+    if (inField(k)) return;
     const char = typedChar(k);
     if (char !== null) {
       state.type(char);
@@ -287,7 +289,7 @@ export function attachInput(
   on(win, "keyup", (e) => {
     const k = e as KeyboardEvent;
     if (k.key === "Enter") state.enter.set(false);
-    else if (k.key === "Backspace" && !inField(k)) state.backspaceReleased();
+    else if (k.key === "Backspace" && !k.isComposing) state.backspaceReleased();
   });
   // An input method that composes outside the key presses delivers its text here.
   on(win, "compositionend", (e) => {

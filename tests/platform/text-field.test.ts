@@ -92,6 +92,18 @@ describe("the page's text field", () => {
     ]);
   });
 
+  it("takes a letter back at a keyboard's Backspace release, as the game always has", () => {
+    const { element, field, input, fire } = page();
+    field.show({ ...box, text: "Zoé" });
+    const down = fire("keydown", { key: "Backspace" });
+    expect(down.defaultPrevented).toBe(true);
+    expect(input.take().backspaceReleased).toBe(false);
+    fire("keyup", { key: "Backspace" });
+    expect(input.take().backspaceReleased).toBe(true);
+    field.show({ ...box, text: "Zo" });
+    expect(element.value).toBe("Zo");
+  });
+
   it("waits for the end of a composition: a dead key's accent, an input method's word", () => {
     const { field, input, typeIn, fire } = page();
     field.show({ ...box, text: "Zo" });
