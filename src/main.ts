@@ -149,7 +149,7 @@ async function start(): Promise<void> {
   installInspector(window, game);
   const input = attachInput(canvas, window, {
     state,
-    ring: pressRing(document.getElementById("anneau") as unknown as HTMLElement),
+    ring: pressRing(document.getElementById("anneau")!),
     inField: (target) => field.owns(target),
   });
   runLoop(

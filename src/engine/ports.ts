@@ -7,7 +7,7 @@ export type Rgb = readonly [number, number, number];
 export const GAME_WIDTH = 800;
 export const GAME_HEIGHT = 600;
 
-/** What the cursor is driven by: a finger or a pen has no hover, so a scene may treat its taps apart. */
+/** What drives the cursor: a finger, and many pens, cannot hover, so a scene may read their taps apart. */
 export type PointerKind = "mouse" | "touch" | "pen";
 
 /** What the player's mouse and keyboard did, sampled once at the start of a frame. */

@@ -1,5 +1,5 @@
-// The player's mouse and keyboard, gathered from DOM events between two frames and handed to
-// the engine as one snapshot at the start of each frame.
+// The player's mouse, finger or pen and keyboard, gathered from DOM events between two frames and
+// handed to the engine as one snapshot at the start of each frame.
 
 import type { InputSnapshot, PointerKind } from "../engine/ports.ts";
 import { type Box, pageToGame } from "./area.ts";
