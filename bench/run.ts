@@ -20,3 +20,7 @@ if (!part || part === "dashboard") {
   const { benchDashboard } = await import("./dashboard.ts");
   await benchDashboard();
 }
+if (!part || part === "resilience") {
+  const { benchResilience } = await import("./resilience.ts");
+  await benchResilience();
+}

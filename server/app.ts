@@ -49,6 +49,8 @@ export interface ServerOptions {
   tls?: TlsFiles;
   /** The trainers' key for the dashboard's moderation; without it there is none. */
   adminKey?: string;
+  /** Connections to PostgreSQL at most (PG_POOL_MAX), 20 by default. */
+  pgPoolMax?: number;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }

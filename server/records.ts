@@ -16,7 +16,7 @@ import { answers, TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
-import { type Storage, StorageUnavailable } from "./storage.ts";
+import { type Storage, StorageBusy, StorageUnavailable } from "./storage.ts";
 
 /** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
 export const NO_HOLDER = "personne pour l'instant";
@@ -77,7 +77,8 @@ const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 export function refusal(error: unknown, log: ServerLog | null): { status: number; text: string } {
   if (error instanceof BadRequest) return { status: error.status, text: error.message };
   if (error instanceof StorageUnavailable) {
-    log?.failure(error.kind, "base de données indisponible", { message: error.message });
+    const what = error instanceof StorageBusy ? "base de données occupée" : "base de données indisponible";
+    log?.failure(error.kind, what, { message: error.message });
     return { status: 503, text: answers.unavailable };
   }
   throw error;

@@ -129,6 +129,12 @@ export class StorageUnavailable extends Error {
   }
 }
 
+/**
+ * Every connection to the database was busy answering others for the whole of the request's
+ * time: the request is answered as if the database were away, but the database is not.
+ */
+export class StorageBusy extends StorageUnavailable {}
+
 /** The database cannot be opened; the message is one French sentence naming the path. */
 export class StorageStartError extends Error {}
 

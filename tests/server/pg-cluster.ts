@@ -55,6 +55,8 @@ export interface Postgres {
   ownCluster: boolean;
   stop(): void;
   start(): void;
+  /** Stops the cluster in this mode (fast: connections ended; immediate: as a crash) and starts it again. */
+  restart(mode: "fast" | "immediate"): void;
   remove(): Promise<void>;
 }
 
@@ -85,8 +87,8 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
   const start = () => {
     if (dir) run("pg_ctl", ["-D", dataDir, "-o", pgOptions, "-l", logFile, "-w", "start"]);
   };
-  const stop = () => {
-    if (dir) run("pg_ctl", ["-D", dataDir, "-m", "fast", "-w", "stop"]);
+  const stop = (mode = "fast") => {
+    if (dir) run("pg_ctl", ["-D", dataDir, "-m", mode, "-w", "stop"]);
   };
   start();
 
@@ -112,8 +114,12 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
       url.pathname = `/${name}`;
       return url.toString();
     },
-    stop,
+    stop: () => stop(),
     start,
+    restart(mode) {
+      stop(mode);
+      start();
+    },
     async remove() {
       if (dir) {
         try {
