@@ -152,22 +152,28 @@ function moderationRoutes(
   };
 
   // The key is checked before anything else is read, so a caller without it learns nothing.
+  // A request must carry both the key's header and a JSON body: a page of another site can send
+  // neither without the browser asking this server first (which it refuses), so such a page can
+  // neither change anything nor, by sending requests without a key, lock the trainers out. Only
+  // a wrong key counts against the address.
   const guarded =
     (change: (request: FastifyRequest, exercice: Exercice) => Promise<string>) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
+        if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
+          throw new BadRequest("Corps attendu en JSON (en-tête Content-Type: application/json).", 415);
+        const match = keyMatches(request.headers.authorization, key);
+        if (match === null) {
+          reply.header("www-authenticate", 'Bearer realm="tableau"');
+          throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
+        }
         const wait = wrongKeys.waiting(request.ip);
         if (wait > 0) {
           reply.header("retry-after", String(wait));
           throw new BadRequest("Trop de clés refusées depuis cette adresse : réessayez plus tard.", 429);
         }
-        const match = keyMatches(request.headers.authorization, key);
-        if (match !== true) {
+        if (!match) {
           wrongKeys.take(request.ip);
-          if (match === null) {
-            reply.header("www-authenticate", 'Bearer realm="tableau"');
-            throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
-          }
           log?.warn("Clé des formateurs refusée.", { ip: request.ip });
           throw new BadRequest("Clé des formateurs refusée.", 403);
         }

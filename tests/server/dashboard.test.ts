@@ -124,6 +124,32 @@ describe("moderation", () => {
     expect(await holder("clic")).toBe("Vilain");
   });
 
+  it("is not locked for the trainers by requests another site's page can send", async () => {
+    await serve(KEY);
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    // What fetch(…, {method: "POST", mode: "no-cors", body: "x"}) sends: no key, a text body.
+    const noCors = (type?: string, key?: string) =>
+      fetch(`${server.root}/tableau/api/records/clic/reset`, {
+        method: "POST",
+        headers: {
+          ...(type ? { "content-type": type } : {}),
+          ...(key ? { authorization: `Bearer ${key}` } : {}),
+        },
+        body: "x",
+      });
+    for (let i = 0; i < 12; i++) {
+      expect((await noCors("text/plain;charset=UTF-8")).status).toBe(415);
+      expect((await noCors()).status).toBe(415);
+      expect((await reset("clic")).status).toBe(401);
+    }
+    // With the key but no JSON body, nothing changes either.
+    const plain = await noCors("text/plain", KEY);
+    expect(plain.status).toBe(415);
+    expect((await plain.json()).erreur).toContain("application/json");
+    expect(await holder("clic")).toBe("Vilain");
+    expect((await rename("clic", "Léa", KEY)).status).toBe(200);
+  });
+
   it("makes an address that sent too many wrong keys wait, even with the right one", async () => {
     await serve(KEY);
     await server.get(recordUrl(server.root, "clic", "Vilain", 1));
