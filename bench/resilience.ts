@@ -95,7 +95,7 @@ async function benchPgDrops(): Promise<void> {
         async () => {
           for (let i = 0; i < 3; i++) {
             await sleep(700);
-            cluster.restart("fast");
+            await cluster.restart("fast");
           }
         },
       ],
@@ -104,7 +104,7 @@ async function benchPgDrops(): Promise<void> {
         async () => {
           for (let i = 0; i < 3; i++) {
             await sleep(700);
-            cluster.restart("immediate");
+            await cluster.restart("immediate");
           }
         },
       ],

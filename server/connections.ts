@@ -16,6 +16,8 @@ export const answers = {
   tooSlow: "Requête trop lente : la connexion est fermée.",
   method: "Méthode non prise en charge.",
   tooManyConnections: "Trop de connexions ouvertes depuis cette adresse : réessayez plus tard.",
+  internal: "Erreur interne du serveur.",
+  expectation: "Attente non prise en charge.",
 } as const;
 
 export const TEXT_HEADERS = {
@@ -26,6 +28,7 @@ export const TEXT_HEADERS = {
 
 const REASONS: Record<number, string> = {
   400: "Bad Request",
+  417: "Expectation Failed",
   408: "Request Timeout",
   431: "Request Header Fields Too Large",
   501: "Not Implemented",
@@ -152,6 +155,15 @@ export function guardedServer(
     ? createHttpsServer({ ...options, ...tls, handshakeTimeout: HEADERS_MS }, listener)
     : createServer(options, listener);
   server.setTimeout(IDLE_MS);
+  // Node's own answers to these are empty, or none at all: a tunnel is no request of this
+  // service, and no expectation but "100-continue" is met.
+  server.on("connect", (_request: IncomingMessage, socket: Duplex) => {
+    if (socket.writable) socket.write(rawAnswer(400, answers.invalid));
+    socket.destroy();
+  });
+  server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) =>
+    plain(response, 417, answers.expectation),
+  );
 
   // Every open connection with the moment it last had no request in flight; null while it has
   // one. Insertion order is refreshed on each change, so the first idle one is the oldest idle.
