@@ -174,6 +174,8 @@ function heldFor(port: number, capMs: number): Promise<number | null> {
     const began = performance.now();
     const socket = connect({ host: "127.0.0.1", port });
     socket.on("error", () => {});
+    // Read what the server says before it closes, or its closing is never seen.
+    socket.resume();
     const cap = setTimeout(() => {
       socket.destroy();
       resolve(null);
