@@ -276,6 +276,10 @@ function openDatabase(path: string, options: SqliteOptions): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // A damaged file found now stops the server before anything is written to it, instead of
+    // failing request after request.
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw Object.assign(new Error(String(check)), { code: "SQLITE_CORRUPT" });
     db.pragma("journal_mode = WAL");
     db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     db.pragma("foreign_keys = ON");
@@ -496,12 +500,18 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     });
 
   // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
-  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  // database being unavailable; a checked value that is wrong stays the caller's fault. A file
+  // found damaged keeps the service unready until an operation succeeds again.
+  let damaged = false;
   const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
     try {
-      return await run();
+      const result = await run();
+      damaged = false;
+      return result;
     } catch (error) {
-      throw unavailable(error);
+      const mapped = unavailable(error);
+      if (mapped instanceof StorageUnavailable) damaged = /^SQLITE_(CORRUPT|NOTADB)/.test(mapped.kind);
+      throw mapped;
     }
   };
 
@@ -567,7 +577,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     ready: async () => {
       try {
         ping.get();
-        return db.open;
+        return db.open && !damaged;
       } catch {
         return false;
       }
