@@ -24,3 +24,7 @@ if (!part || part === "resilience") {
   const { benchResilience } = await import("./resilience.ts");
   await benchResilience();
 }
+if (part === "busy") {
+  const { benchBusy } = await import("./busy.ts");
+  await benchBusy();
+}

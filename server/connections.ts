@@ -173,9 +173,11 @@ export function guardedServer(
     idleSince.delete(socket);
     idleSince.set(socket, idle ? Date.now() : null);
   };
+  const asked = new WeakSet<Socket>();
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     // Under TLS the request's socket wraps the one the connection came on.
     const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
+    asked.add(socket);
     setIdle(socket, false);
     response.once("close", () => setIdle(socket, true));
   });
@@ -207,6 +209,14 @@ export function guardedServer(
     if (capped && count > limits.perAddress) return refuse(socket, "connexions par adresse");
     idleSince.set(socket, Date.now());
     if (capped) open.set(address, count);
+    // A client that sent bytes but no request (empty lines, which HTTP says to skip) and then
+    // stopped sending is told so before the connection closes, rather than left with nothing.
+    if (!tls) {
+      socket.prependOnceListener("end", () => {
+        if (!asked.has(socket) && socket.bytesRead > 0 && socket.writable)
+          socket.write(rawAnswer(400, answers.invalid));
+      });
+    }
     socket.once("close", () => {
       idleSince.delete(socket);
       if (!capped) return;

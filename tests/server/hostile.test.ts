@@ -125,4 +125,9 @@ describe("hostile requests", () => {
     expect(answer.body).not.toContain(MARK);
     expect(dump(dirs.dbPath)).toEqual(before);
   });
+
+  it("an empty line and then nothing: 400 in French plain text before the connection closes", async () => {
+    const answer = await rawExchange(server.root, "\r\n", undefined, { end: true });
+    expect([answer.status, answer.body]).toEqual([400, "Requête invalide."]);
+  });
 });

@@ -118,7 +118,8 @@ describePg("PostgreSQL dropping the service's connections", () => {
         await pause(400);
         await fault();
         const back = await Promise.all(processes.map((p) => servesAgain(p.root)));
-        for (const [i, ms] of back.entries()) expect(ms, `${name}:\n${processes[i].output()}`).toBeLessThan(2000);
+        for (const [i, ms] of back.entries())
+          expect(ms, `${name}:\n${processes[i].output()}`).toBeLessThan(2000);
         for (const p of processes) expect(p.child.exitCode, `${name}:\n${p.output()}`).toBeNull();
       }
       await players.stop();
