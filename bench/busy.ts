@@ -1,6 +1,7 @@
-// The server's tests on a machine whose processors are all busy: one busy loop per core runs
-// beside them, as on a shared build machine or a trainer's old laptop. Prints whether they
-// passed, how long they took, and which failed, for each of a few runs.
+// The tests on a machine whose processors are all busy: one busy loop per core runs beside the
+// whole unit suite (the server's tests among the others, all at once as `npm test` runs them),
+// as on a shared build machine or a trainer's old laptop. Prints whether they passed, how long
+// they took, and which failed, for each of a few runs.
 
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
@@ -11,7 +12,7 @@ const RUNS = 3;
 function vitest(): Promise<{ code: number | null; ms: number; failed: string[] }> {
   const began = performance.now();
   return new Promise((resolve) => {
-    const child = spawn("npx", ["vitest", "run", "tests/server"], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn("npx", ["vitest", "run"], { stdio: ["ignore", "pipe", "pipe"] });
     let out = "";
     child.stdout.on("data", (c: Buffer) => {
       out += c.toString("utf8");
@@ -31,7 +32,7 @@ function vitest(): Promise<{ code: number | null; ms: number; failed: string[] }
 export async function benchBusy(): Promise<void> {
   const cores = availableParallelism();
   const loops = Array.from({ length: cores }, () => new Worker("for (;;) {}", { eval: true }));
-  console.log(`\nserver tests with a busy loop on each of ${cores} cores`);
+  console.log(`\nthe unit tests with a busy loop on each of ${cores} cores`);
   try {
     for (let run = 1; run <= RUNS; run++) {
       const { code, ms, failed } = await vitest();
