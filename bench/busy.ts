@@ -1,18 +1,21 @@
-// The tests on a machine whose processors are all busy: one busy loop per core runs beside the
-// whole unit suite (the server's tests among the others, all at once as `npm test` runs them),
-// as on a shared build machine or a trainer's old laptop. Prints whether they passed, how long
-// they took, and which failed, for each of a few runs.
+// The tests on a small machine whose processors are all busy: the whole unit suite (the
+// server's tests among the others, all at once as `npm test` runs them) is held to two cores
+// with a busy loop on each, as on a shared build machine or a trainer's old laptop. Prints
+// whether it passed, how long it took, and which tests failed, for each of a few runs.
 
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
 
 const RUNS = 3;
+const CORES = Math.min(2, availableParallelism());
+const cpuList = `0-${CORES - 1}`;
 
 function vitest(): Promise<{ code: number | null; ms: number; failed: string[] }> {
   const began = performance.now();
   return new Promise((resolve) => {
-    const child = spawn("npx", ["vitest", "run"], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn("taskset", ["-c", cpuList, "npx", "vitest", "run"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let out = "";
     child.stdout.on("data", (c: Buffer) => {
       out += c.toString("utf8");
@@ -23,16 +26,17 @@ function vitest(): Promise<{ code: number | null; ms: number; failed: string[] }
     child.on("exit", (code) => {
       // biome-ignore lint/suspicious/noControlCharactersInRegex: the colours vitest prints
       const plain = out.replace(/\u001b\[[0-9;]*m/g, "");
-      const failed = [...plain.matchAll(/^\s*× (.+?)(?: \d+ms)?$/gm)].map((m) => m[1]);
+      const failed = [...new Set([...plain.matchAll(/^\s*× (.+?)(?: \d+ms)?$/gm)].map((m) => m[1]))];
       resolve({ code, ms: performance.now() - began, failed });
     });
   });
 }
 
 export async function benchBusy(): Promise<void> {
-  const cores = availableParallelism();
-  const loops = Array.from({ length: cores }, () => new Worker("for (;;) {}", { eval: true }));
-  console.log(`\nthe unit tests with a busy loop on each of ${cores} cores`);
+  const loops: ChildProcess[] = Array.from({ length: CORES }, (_, i) =>
+    spawn("taskset", ["-c", String(i), process.execPath, "-e", "for (;;) {}"], { stdio: "ignore" }),
+  );
+  console.log(`\nthe unit tests on ${CORES} cores, each with a busy loop beside them (taskset)`);
   try {
     for (let run = 1; run <= RUNS; run++) {
       const { code, ms, failed } = await vitest();
@@ -40,6 +44,6 @@ export async function benchBusy(): Promise<void> {
       console.log(`  run ${run}: ${outcome} in ${(ms / 1000).toFixed(0)} s`);
     }
   } finally {
-    await Promise.all(loops.map((w) => w.terminate()));
+    for (const loop of loops) loop.kill();
   }
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type Exercice,
+  exercices,
   isExercice,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
@@ -28,10 +29,11 @@ const HEADERS = {
   "access-control-allow-origin": "*",
 };
 
+const EXPECTED = `${exercices.slice(0, -1).join(", ")} ou ${exercices.at(-1)}`;
+
 /** An exercise's name as sent, or its refusal with the names the game knows. */
 export function knownExercice(text: string): Exercice {
-  if (!isExercice(text))
-    throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+  if (!isExercice(text)) throw new BadRequest(`Exercice inconnu : ${EXPECTED} attendu.`);
   return text;
 }
 
@@ -49,10 +51,10 @@ function integer(params: Map<string, string>, name: string, reason: string): num
 // champion's name, and line or paragraph separators would break it over lines. The joiner and
 // the variation selectors are what make one picture of several emoji (👩‍💻, ❤️, a flag's
 // tags): they are kept there, and only there. Everything else is kept as typed.
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\ufe00-\ufe0f\u{e0100}-\u{e01ef}]/gu;
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Variation_Selector}]/gu;
 const HIDDEN_CHAR = new RegExp(HIDDEN.source, "u");
 const EMOJI = /\p{Extended_Pictographic}|\u20e3/u;
-const IN_EMOJI = /[\u200d\ufe0e\ufe0f\u{e0020}-\u{e007f}]/u;
+const IN_EMOJI = /[\u200d\p{Variation_Selector}\u{e0020}-\u{e007f}]/u;
 // Characters that show nothing: spaces of every kind and the fillers that look like a letter
 // to the machine but are blank on screen.
 const BLANK = /^[\p{Zs}\u115f\u1160\u180e\u2800\u3164\uffa0]*$/u;
