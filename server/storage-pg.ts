@@ -116,27 +116,29 @@ function asUnavailable(error: unknown): unknown {
   );
 }
 
-/**
- * A connection taken from the pool has no listener of the pool's on it: a database that drops it
- * (a restart, an administrator ending it) would otherwise bring the whole process down. The
- * statements in flight fail on their own; this keeps the error so that the connection is not
- * given back to the pool. Returns the function that gives it back.
- */
-function hold(client: pg.PoolClient): (failed?: Error) => void {
-  let dropped: Error | undefined;
-  const onError = (error: Error) => {
-    dropped = error;
-  };
-  client.on("error", onError);
-  return (failed) => {
-    client.removeListener("error", onError);
-    client.release(failed ?? dropped);
-  };
+// A connection the database drops (a restart, an administrator ending it) says so with an
+// 'error' event, and an event nobody listens to brings the whole process down. The pool listens
+// only while a connection is idle, and hands one over without a listener: the message that ends
+// it can come in the same read as the one that opened it, before the code that took it runs. So
+// every connection gets a listener of its own from its first moment, which keeps the error so
+// that the connection is not given back to the pool.
+const dropped = new WeakMap<pg.ClientBase, Error>();
+
+function watchDrops(pool: pg.Pool): void {
+  pool.on("connect", (client) => {
+    client.on("error", (error) => {
+      dropped.set(client, error);
+    });
+  });
+}
+
+/** Gives a connection back, or drops it when it failed or the database dropped it. */
+function giveBack(client: pg.PoolClient, failed?: Error): void {
+  client.release(failed ?? dropped.get(client));
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
-  const release = hold(client);
   let failed: Error | undefined;
   try {
     await client.query("BEGIN");
@@ -160,7 +162,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    release(failed);
+    giveBack(client, failed);
   }
 }
 
@@ -175,6 +177,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     query_timeout: 10_000,
     keepAlive: true,
   });
+  watchDrops(pool);
   // A pooled connection that the database drops while idle must not bring the process down;
   // the next request opens a fresh one.
   let lastDropLog = 0;
@@ -252,7 +255,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         (client) => {
           clearTimeout(timer);
           if (waiting) resolve(client);
-          else client.release();
+          else giveBack(client);
         },
         (error) => {
           clearTimeout(timer);
@@ -271,7 +274,6 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
     const client = await connection(deadline);
-    const release = hold(client);
     const q: Query = (text, values) =>
       client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
     let failed: Error | undefined;
@@ -286,7 +288,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       failed = error as Error;
       throw unavailable(error);
     } finally {
-      release(failed);
+      giveBack(client, failed);
     }
   };
 
