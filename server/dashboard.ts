@@ -19,7 +19,7 @@ import type { RequestTarget, StatsFilter, Storage } from "./storage.ts";
 const DASHBOARD = "/tableau";
 
 /** What a moderated nickname of the history becomes. */
-export const ANONYME = "anonyme";
+const ANONYME = "anonyme";
 
 /** An exercise as the dashboard's tables name it. */
 const nameOf = (exercice: Exercice) => declarationOf(exercice).displayName;
@@ -214,7 +214,8 @@ function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, l
       const where = list(renamed.map((r) => nameOf(r.exercice)));
       const what =
         count === 1 ? `La demande de record de ${where} est` : `${count} demandes de record (${where}) sont`;
-      const board = holders.length ? `, ainsi que le record de ${list(holders.map(nameOf))}` : "";
+      const records = holders.length > 1 ? "les records" : "le record";
+      const board = holders.length ? `, ainsi que ${records} de ${list(holders.map(nameOf))}` : "";
       return `${what} maintenant au nom de « ${ANONYME} »${board}.`;
     }),
   );

@@ -198,7 +198,7 @@ async function moderateHistory() {
   const all = await anonymise({ pseudo: "Gros nul" }, KEY);
   expect(all.status).toBe(200);
   expect((await all.json()).message).toBe(
-    "2 demandes de record (Double-clic et Glisser-déposer) sont maintenant au nom de « anonyme », ainsi que le record de Double-clic et Glisser-déposer.",
+    "2 demandes de record (Double-clic et Glisser-déposer) sont maintenant au nom de « anonyme », ainsi que les records de Double-clic et Glisser-déposer.",
   );
   expect(await history()).toEqual(["glisser:anonyme", "dblclic:anonyme", "clic:anonyme", "clic:Léa"]);
   expect(await holder("dblclic")).toBe("anonyme");
