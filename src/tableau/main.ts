@@ -68,7 +68,9 @@ function showLevels(v: DashboardView): void {
         "tr",
         {},
         niveau,
-        ...periods.map((p) => Object.assign(el("th", { scope: "colgroup" }, p), { colSpan: 3 })),
+        ...periods.map((p) =>
+          Object.assign(el("th", { scope: "colgroup", className: "groupe" }, p), { colSpan: 3 }),
+        ),
       );
       t.tHead!.prepend(group);
       t.dataset.exercice = exercice;
@@ -145,7 +147,7 @@ async function tryKey(typed: string): Promise<void> {
   else if (answer.status === 200) {
     key = typed;
     says(
-      "Clé acceptée : vous pouvez remplacer le pseudo d'un record, le remettre à zéro, ou remplacer un pseudo des demandes de record par « anonyme ».",
+      "Clé acceptée. Vous pouvez remplacer le pseudo d'un record, le remettre à zéro, ou remplacer un pseudo des demandes de record par « anonyme ».",
     );
     showModeration();
   } else if (answer.status === 429)
@@ -219,7 +221,7 @@ function showModeration(): void {
       says("");
       showModeration();
     });
-    box.replaceChildren(el("p", { className: "actions" }, "Clé acceptée : la modération est ouverte.", lock));
+    box.replaceChildren(el("p", { className: "actions" }, "La modération est ouverte.", lock));
   }
   if (view) {
     showRecords(view);
