@@ -15,7 +15,7 @@ const KEY = "la-cle-de-l-atelier";
 describeInChromium(
   "the trainers' dashboard in Chromium",
   (e2e) => {
-    it("counts a game played to its end, and renames the record's holder for the record screen", async () => {
+    it("counts a game, refuses a wrong key, moderates the record and the history, with nothing for axe to fault", async () => {
       const { baseUrl } = e2e();
       expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros mot", 1))).text()).toBe(
         "Record enregistré.",
