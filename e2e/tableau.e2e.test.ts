@@ -20,6 +20,9 @@ describeInChromium(
       expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros mot", 1))).text()).toBe(
         "Record enregistré.",
       );
+      expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros nul", 0))).text()).toContain(
+        "le record reste de 1",
+      );
 
       const game = await openGame(e2e(), { seed: 12 });
       await playClic(game);
@@ -74,13 +77,9 @@ describeInChromium(
         .poll(() => page.locator("#journal tbody td").nth(2).textContent())
         .toBe("pseudo du record remplacé par « Léa »");
 
-      // A nickname sent with a score that did not beat the record, replaced from the history.
-      expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros nul", 0))).text()).toContain(
-        "le record reste de 1",
-      );
-      await page.click("#actualiser");
+      // The nickname sent with a score that did not beat the record, replaced from the history.
       const request = page.locator("#demandes tbody tr").first();
-      await expect.poll(() => request.locator("td").nth(3).textContent()).toBe("Gros nul");
+      expect(await request.locator("td").nth(3).textContent()).toBe("Gros nul");
       await request.getByRole("button", { name: "Remplacer par « anonyme »" }).click();
       await expect
         .poll(() => page.locator("#moderation-message").textContent())
