@@ -22,8 +22,11 @@ import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
+import { attachSilence, pageStorage } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
+import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
+import { speechFile } from "./shell/spoken.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
@@ -36,6 +39,11 @@ async function start(): Promise<void> {
   attachFullscreen(document.getElementById("plein-ecran") as HTMLButtonElement);
   const sound = new WebAudioSound();
   sound.unlockOn(window);
+  // The help the voice reads is on the screen as text at the same time: it needs no captions.
+  const voiceElement = document.body.appendChild(document.createElement("audio"));
+  voiceElement.id = "voix";
+  const speech = new PageSpeech(voiceElement, (name) => mediaFiles[`voix/${speechFile(name)}`]?.url);
+  speech.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();
   renderer.setPictures(pictures);
 
@@ -118,6 +126,7 @@ async function start(): Promise<void> {
   const ports: Ports = {
     renderer,
     sound,
+    speech,
     http: stats.http,
     openUrl: openInNewTab,
     pictures: manifest as PictureSizes,
@@ -125,6 +134,7 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
+  attachSilence(document.getElementById("silence") as HTMLButtonElement, game.voice, pageStorage());
   const input = attachInput(canvas, window);
   runLoop(
     async (dt) => {

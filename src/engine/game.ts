@@ -4,6 +4,7 @@ import type { DrawItem, Frame, InputSnapshot, Ports } from "./ports.ts";
 import { GAME_HEIGHT, GAME_WIDTH, idleInput } from "./ports.ts";
 import { seededRandom } from "./random.ts";
 import { Scene, type SceneHost } from "./scene.ts";
+import { Voice } from "./voice.ts";
 
 /** Timers never advance by more than this in one frame, however long the frame took. */
 export const MAX_TIME_STEP = 1 / 20;
@@ -28,6 +29,8 @@ export class Game<G extends object = Record<string, Value>> {
   readonly def: GameDef<G>;
   readonly ports: Ports;
   readonly globals: G;
+  /** What the scenes say aloud, which the player may silence. */
+  readonly voice: Voice;
   scene: Scene<G>;
   /** Frames run since the start. */
   frames = 0;
@@ -44,11 +47,13 @@ export class Game<G extends object = Record<string, Value>> {
     this.def = def;
     this.ports = ports;
     this.globals = def.initialGlobals();
+    this.voice = new Voice(ports.speech);
     this.byName = new Map(def.scenes.map((s) => [s.name, s]));
     this.allowed = def.transitions ? new Set(def.transitions.map(([from, to]) => `${from}>${to}`)) : null;
     this.host = {
       globals: this.globals,
       ports,
+      voice: this.voice,
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
@@ -67,6 +72,8 @@ export class Game<G extends object = Record<string, Value>> {
     const def = this.byName.get(name);
     if (!def) throw new Error(`no scene named ${name}`);
     this.ports.sound.stopAll();
+    // Nothing a scene said outlives it.
+    this.voice.stop();
     return new Scene(def, this.host, this.previous);
   }
 

@@ -115,12 +115,19 @@ const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
         for (const text of ctx.all(other.help)) text.visible = other.help === help;
       }
     }
-    if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) ctx.restartTimer("C_aide");
+    // Said once per showing, in the voice of the text's own name; another help's words cut it short.
+    if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) {
+      ctx.restartTimer("C_aide");
+      ctx.say(help);
+    }
   }
 });
 
 const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
-  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ctx.pressing("Btn_ok")) return;
+  const ok = ctx.pressing("Btn_ok");
+  // OK means "enough"; a help that closes by itself after its 6 seconds is still said to the end.
+  if (ok && ctx.layerVisible(AIDES)) ctx.stopSpeaking();
+  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ok) return;
   for (const { help } of exercises) for (const text of ctx.all(help)) text.visible = true;
   ctx.hideLayer(AIDES);
 });
