@@ -176,7 +176,7 @@ export async function benchLoad(): Promise<void> {
         const total = Object.values(b).reduce((sum, n) => sum + n, 0);
         const name = `${label} ${twice ? "repeat" : "first"}`;
         console.log(
-          `  ${name.padEnd(17)} ${kib(b.scripts).padStart(7)} ${kib(b.fonts).padStart(7)} ${kib(b.pictures).padStart(9)} ${kib(b.sound).padStart(6)} ${kib(b.speech).padStart(7)} ${kib(total).padStart(9)} ${String(fast.requestsBeforeFrame).padStart(8)}  ${fast.firstFrameMs.toFixed(0).padStart(5)} ms loopback, ${(slow.firstFrameMs / 1000).toFixed(1)} s slow 3G x4 CPU, ${fast.speechBeforeFrame + slow.speechBeforeFrame} ${kib(fast.bytesBeforeFrame)} and ${fast.speechBeforeFrame + slow.speechBeforeFrame} recordings before it`,
+          `  ${name.padEnd(17)} ${kib(b.scripts).padStart(7)} ${kib(b.fonts).padStart(7)} ${kib(b.pictures).padStart(9)} ${kib(b.sound).padStart(6)} ${kib(b.speech).padStart(7)} ${kib(total).padStart(9)} ${String(fast.requestsBeforeFrame).padStart(8)}  ${fast.firstFrameMs.toFixed(0).padStart(5)} ms loopback, ${(slow.firstFrameMs / 1000).toFixed(1)} s slow 3G x4 CPU; before it ${kib(fast.bytesBeforeFrame)} in, ${fast.speechBeforeFrame + slow.speechBeforeFrame} recordings`,
         );
         console.log(`  ${"".padEnd(17)} before: ${BEFORE[name]}`);
       }

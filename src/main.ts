@@ -19,7 +19,7 @@ import { runLoop } from "./platform/loop.ts";
 import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
-import { sceneFiles } from "./platform/preload.ts";
+import { laterFiles, sceneFiles } from "./platform/preload.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { attachSilence, pageStorage } from "./platform/silence.ts";
@@ -105,7 +105,7 @@ async function start(): Promise<void> {
   // What the other scenes need comes in behind the home screen once it is drawn, a few files at
   // a time, so a file the player comes to wait for is never queued behind all the others.
   let loadBehind: (() => void) | null = () => {
-    const rest = [...new Set([...needs.values()].flat())];
+    const rest = [...new Set([...needs.values(), ...def.scenes.map(laterFiles)].flat())];
     const lanes = Array.from({ length: 4 }, async () => {
       for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
     });

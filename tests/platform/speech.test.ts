@@ -7,6 +7,8 @@ import { PageSpeech } from "../../src/platform/speech.ts";
 /** Just enough of an audio element that refuses to play until `allowed`, as browsers do. */
 class RefusingAudio {
   allowed = false;
+  /** A play cut short, as when another recording or a stop comes before it has begun. */
+  interrupted = false;
   src = "";
   currentTime = 0;
   preload = "";
@@ -14,6 +16,7 @@ class RefusingAudio {
   readonly played: string[] = [];
   play(): Promise<void> {
     if (!this.allowed) return Promise.reject(new DOMException("no press yet", "NotAllowedError"));
+    if (this.interrupted) return Promise.reject(new DOMException("cut short", "AbortError"));
     this.paused = false;
     this.played.push(this.src);
     return Promise.resolve();
@@ -70,5 +73,16 @@ describe("the page's voice before the first press", () => {
     other.speech.stop();
     await other.press();
     expect(other.audio.played).toEqual([]);
+  });
+
+  it("does not start again at a press what the browser played and something then cut short", async () => {
+    const { audio, speech, press } = voice();
+    audio.allowed = true;
+    audio.interrupted = true;
+    speech.say("clic");
+    await settle();
+    audio.interrupted = false;
+    await press();
+    expect(audio.played).toEqual([]);
   });
 });

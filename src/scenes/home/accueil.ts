@@ -8,6 +8,7 @@ import { menuSteps } from "../../shell/menu.ts";
 import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import type { ExerciseName } from "../../shell/scenes.ts";
 import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "./aides.ts";
+import { Geste_clic, Geste_clicdroit, Geste_dblclic, Geste_glisser } from "./gestes.ts";
 
 const AIDES = "Aides";
 
@@ -34,12 +35,15 @@ const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
 
-/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
-const exercises: readonly { button: string; scene: ExerciseName; help: string }[] = [
-  { button: "Btn_clic", scene: "clic", help: "Aide_clic" },
-  { button: "Btn_dblclic", scene: "dblclic", help: "Aide_dblclic" },
-  { button: "Btn_clicdroit", scene: "clicdroit", help: "Aide_clicdroit" },
-  { button: "Btn_glisser", scene: "glisser", help: "Aide_glisser" },
+/**
+ * Each exercise button, the scene it starts, its help text and the moving picture of its gesture,
+ * in the order the screen visits them.
+ */
+const exercises: readonly { button: string; scene: ExerciseName; help: string; gesture: string }[] = [
+  { button: "Btn_clic", scene: "clic", help: "Aide_clic", gesture: "Geste_clic" },
+  { button: "Btn_dblclic", scene: "dblclic", help: "Aide_dblclic", gesture: "Geste_dblclic" },
+  { button: "Btn_clicdroit", scene: "clicdroit", help: "Aide_clicdroit", gesture: "Geste_clicdroit" },
+  { button: "Btn_glisser", scene: "glisser", help: "Aide_glisser", gesture: "Geste_glisser" },
 ];
 
 /** The signs on the beach and the document each one opens. */
@@ -70,6 +74,15 @@ const instances: readonly Placement[] = [
   { object: "Aide_clicdroit", layer: AIDES, x: 295, y: 94, z: 24 },
   { object: "Aide_glisser", layer: AIDES, x: 311, y: 116, z: 25 },
   { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
+  // The right-click help fills its panel, so every gesture is shown under the panel instead,
+  // in the free sand between the lower buttons and the beach, where a press does nothing.
+  ...["Geste_clic", "Geste_dblclic", "Geste_clicdroit", "Geste_glisser"].map((object) => ({
+    object,
+    layer: AIDES,
+    x: 397,
+    y: 312,
+    z: 27,
+  })),
 ];
 
 const HELP_SECONDS = 6;
@@ -105,20 +118,28 @@ const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
 const onIconOf = (ctx: Ctx, button: string): boolean =>
   ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
 
+/** What a help shows of its own on the light rectangle: its text and its gesture. */
+const helpParts = (ctx: Ctx, { help, gesture }: { help: string; gesture: string }) => [
+  ...ctx.all(help),
+  ...ctx.all(gesture),
+];
+
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
-  for (const { button, help } of exercises) {
+  for (const { button, help, gesture } of exercises) {
     const onIcon = onIconOf(ctx, button);
     if (onIcon) {
       ctx.showLayer(AIDES);
-      // Its own text too: another button's help may have hidden it a moment ago.
+      // Its own text and gesture too: another button's help may have hidden them a moment ago.
       for (const other of exercises) {
-        for (const text of ctx.all(other.help)) text.visible = other.help === help;
+        for (const part of helpParts(ctx, other)) part.visible = other.help === help;
       }
     }
-    // Said once per showing, in the voice of the text's own name; another help's words cut it short.
+    // Said once per showing, in the voice of the text's own name; another help's words cut it
+    // short. The gesture starts its loop from the beginning with the words.
     if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) {
       ctx.restartTimer("C_aide");
       ctx.say(help);
+      for (const picture of ctx.all(gesture)) picture.restartAnimation();
     }
   }
 });
@@ -128,7 +149,7 @@ const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
   // OK means "enough"; a help that closes by itself after its 6 seconds is still said to the end.
   if (ok && ctx.layerVisible(AIDES)) ctx.stopSpeaking();
   if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ok) return;
-  for (const { help } of exercises) for (const text of ctx.all(help)) text.visible = true;
+  for (const exercise of exercises) for (const part of helpParts(ctx, exercise)) part.visible = true;
   ctx.hideLayer(AIDES);
 });
 
@@ -163,6 +184,10 @@ export const accueil: SceneDef<Ctx> = {
     Aide_clicdroit,
     Aide_glisser,
     Btn_ok,
+    Geste_clic,
+    Geste_dblclic,
+    Geste_clicdroit,
+    Geste_glisser,
   ],
   instances,
   steps: [startAtLevel1, createMenu, ...menuSteps(), exerciseButtonSteps, showHelp, closeHelp, openDocuments],
