@@ -6,9 +6,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { MPEGDecoder } from "mpg123-decoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "../../src/scenes/home/aides.ts";
-import { exerciseNames } from "../../src/shell/scenes.ts";
-import { instructions } from "../../src/shell/spoken.ts";
+import { declarations } from "../../src/exercises/index.ts";
+import { helpText } from "../../src/scenes/home/aides.ts";
 import { canSpeak, speechMp3, spokenTexts } from "../../tools/assets/speech.ts";
 
 const VOICE = join(import.meta.dirname, "../../medias/voix");
@@ -36,13 +35,12 @@ function channelModes(mp3: Buffer): Set<number> {
 }
 
 describe("the spoken texts", () => {
-  it("are the four helps as the game shows them and each exercise's first sentence of its help", () => {
-    const helps = [Aide_clic, Aide_dblclic, Aide_clicdroit, Aide_glisser];
-    expect(spoken.slice(0, 4).map((s) => s.text)).toEqual(helps.map((h) => h.text));
-    for (const e of exerciseNames) {
-      const help = helps.find((h) => h.name === `Aide_${e}`)!;
-      expect(help.text.startsWith(instructions[e]), e).toBe(true);
-      expect(instructions[e].indexOf(". "), e).toBe(-1);
+  it("are the helps as the game shows them and each exercise's first sentence of its help", () => {
+    const helps = declarations.map((d) => helpText(d).text);
+    expect(spoken.slice(0, declarations.length).map((s) => s.text)).toEqual(helps);
+    for (const [k, d] of declarations.entries()) {
+      expect(helps[k].startsWith(d.instruction), d.name).toBe(true);
+      expect(d.instruction.indexOf(". "), d.name).toBe(-1);
     }
   });
 

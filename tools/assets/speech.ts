@@ -1,11 +1,12 @@
-// The game's voice: each help as the game shows it and each exercise's short instruction,
-// spoken by Debian's espeak-ng and encoded as small MP3 files. espeak-ng speaks the same text
-// to the same samples every time, and so the files come out the same bytes on every run.
+// The game's voice: each help as the game shows it and each exercise's short instruction, both
+// from the exercises' declarations, spoken by Debian's espeak-ng and encoded as small MP3 files.
+// espeak-ng speaks the same text to the same samples every time, and so the files come out the
+// same bytes on every run.
 
 import { execFileSync } from "node:child_process";
-import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "../../src/scenes/home/aides.ts";
-import { exerciseNames } from "../../src/shell/scenes.ts";
-import { instructions, speechFile } from "../../src/shell/spoken.ts";
+import { declarations } from "../../src/exercises/index.ts";
+import { helpName, helpText } from "../../src/scenes/home/aides.ts";
+import { speechFile } from "../../src/shell/spoken.ts";
 import { encodeMp3 } from "./sound.ts";
 
 /**
@@ -33,12 +34,10 @@ export interface Spoken {
   text: string;
 }
 
+/** Every help as the game shows it, then every exercise's instruction, from their declarations. */
 export function spokenTexts(): Spoken[] {
-  const helps = [Aide_clic, Aide_dblclic, Aide_clicdroit, Aide_glisser].map((t) => ({
-    name: t.name,
-    text: t.text,
-  }));
-  const said = exerciseNames.map((name) => ({ name, text: instructions[name] }));
+  const helps = declarations.map((d) => ({ name: helpName(d), text: helpText(d).text }));
+  const said = declarations.map((d) => ({ name: d.name, text: d.instruction }));
   return [...helps, ...said].map((s) => ({ ...s, file: speechFile(s.name) }));
 }
 
