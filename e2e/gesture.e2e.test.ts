@@ -33,10 +33,12 @@ describeInChromium("the gestures", (e2e) => {
 
     const gestures = new Set<string>();
     const texts = new Set<string>();
-    for (let n = 0; n < 12; n++) {
+    // A loop lasts under 2.5 s; however slow each screenshot is, 4 s of them see it change.
+    const until = Date.now() + 4000;
+    while (Date.now() < until) {
       gestures.add((await shot(game, gesture)).toString("base64"));
       texts.add((await shot(game, text)).toString("base64"));
-      await game.page.waitForTimeout(120);
+      await game.page.waitForTimeout(50);
     }
     expect(gestures.size).toBeGreaterThan(1);
     expect(texts.size).toBe(1);
