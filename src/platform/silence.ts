@@ -1,6 +1,7 @@
 // The control that silences the game's voice, beside the fullscreen control in the page's
-// corner. The choice is kept by the browser, so a player who asked for quiet is not spoken to
-// again on the next visit; the game's sounds are not the voice and go on.
+// corner group (corner.ts places them both where no press is the game's). The choice is kept by
+// the browser, so a player who asked for quiet is not spoken to again on the next visit; the
+// game's sounds are not the voice and go on.
 
 import type { Voice } from "../engine/voice.ts";
 
