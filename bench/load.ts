@@ -160,7 +160,7 @@ export async function benchLoad(): Promise<void> {
     console.log(`  (classroom: http://${CLASSROOM}, mapped to this machine, over plain HTTP)`);
     const recordings = mediaFiles(mediasDir).filter((f) => f.path.startsWith("voix/"));
     console.log(
-      `  the voice: ${recordings.length} recordings, ${kib(recordings.reduce((sum, f) => sum + f.bytes, 0))} on disk, fetched when first said (the speech column: those a visit fetched, or its worker kept for offline play)`,
+      `  the voice: ${recordings.length} recordings, ${kib(recordings.reduce((sum, f) => sum + f.bytes, 0))} on disk, fetched by the page when first said (the speech column); the offline worker copies them after the first frame, unseen here`,
     );
     console.log(
       "  visit             scripts   fonts  pictures  sound  speech     total requests  first frame",
