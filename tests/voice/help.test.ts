@@ -20,6 +20,16 @@ describe("the help's voice", () => {
     expect(d.said.map((s) => s.name)).toEqual([help, help]);
   });
 
+  it("is said at a finger's tap on a question mark, once for the tap", async () => {
+    const d = await home();
+    d.hold({ pointer: "touch" });
+    await d.click(...aim(d, "Interrogation", 2));
+    await d.click(...aim(d, "Interrogation", 0));
+    expect(d.scene).toBe("accueil");
+    expect(d.said.map((s) => s.name)).toEqual(["Aide_clicdroit", "Aide_clic"]);
+    expect(d.speaking).toBe("Aide_clic");
+  });
+
   it("is cut short by another help, which is said in its place", async () => {
     const d = await home();
     await d.move(...aim(d, "Interrogation", 0));
