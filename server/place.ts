@@ -48,6 +48,11 @@ export function readSettings(
   return { env: merged, fromFile, file, root };
 }
 
+/** The folder the person typed the command in: npm runs its scripts from the project's folder. */
+export function workingFolder(): string {
+  return process.env.INIT_CWD || process.cwd();
+}
+
 /**
  * A path setting made absolute: a path typed on the command line means from the folder the
  * person is in; one written in the .env file, from the project's folder beside it.
@@ -67,7 +72,7 @@ export function settingPath(
  * The SQLite file of the records: by default data/records.sqlite in the project's folder, never
  * a new empty one because the service was started from elsewhere.
  */
-export function recordsDbPath(settings: Settings, cwd: string = process.cwd()): string {
+export function recordsDbPath(settings: Settings, cwd: string = workingFolder()): string {
   const value = settings.env.RECORDS_DB;
   // SQLite's own forms are left to SQLite.
   if (value === ":memory:" || value?.startsWith("file:")) return value;
