@@ -15,7 +15,7 @@ const settings = readSettings();
 const env = settings.env;
 if (settings.file && settings.fromFile.size > 0) {
   // Names only: the file may hold the trainers' key or a database password.
-  console.log(`Réglages lus dans ${settings.file} : ${[...settings.fromFile].join(", ")}`);
+  console.log(`Réglages lus dans ${settings.file} : ${[...settings.fromFile].sort().join(", ")}`);
 }
 
 function port(text: string | undefined): number {
