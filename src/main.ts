@@ -21,7 +21,7 @@ import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { readSettings } from "./platform/settings.ts";
+import { pageRoot, readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 
@@ -29,7 +29,7 @@ const SOUND = "sons/0234_bruit_ferraille.mp3";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-  const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
+  const settings = readSettings(location.search, pageRoot(location.href), import.meta.env.VITE_RECORDS_ROOT);
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");

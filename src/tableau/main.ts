@@ -65,7 +65,7 @@ function showChart(v: DashboardView): void {
 async function moderate(exercice: Exercice, action: "pseudo" | "reset", body: object): Promise<void> {
   let answer: Response;
   try {
-    answer = await fetch(`/tableau/api/records/${exercice}/${action}`, {
+    answer = await fetch(`api/records/${exercice}/${action}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${key}` },
       body: JSON.stringify(body),
@@ -182,7 +182,8 @@ function showHistory(v: DashboardView): void {
 
 async function load(): Promise<void> {
   try {
-    const answer = await fetch(dashboardDataPath, { cache: "no-store" });
+    // Relative to the page, which may be served under a folder of a site.
+    const answer = await fetch(`.${dashboardDataPath.slice("/tableau".length)}`, { cache: "no-store" });
     if (!answer.ok) {
       const reply = (await answer.json().catch(() => ({}))) as { erreur?: string };
       throw new Error(reply.erreur ?? `réponse ${answer.status}`);
