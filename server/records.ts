@@ -4,12 +4,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type Exercice,
+  exercices,
   isExercice,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
+  RECORD_SAVED,
   recordsActions,
   recordsPath,
+  scoreSavedBelow,
   statsPath,
 } from "../src/records/protocol.ts";
 import { answers, TEXT_HEADERS } from "./connections.ts";
@@ -28,10 +31,11 @@ const HEADERS = {
   "access-control-allow-origin": "*",
 };
 
+const EXPECTED = `${exercices.slice(0, -1).join(", ")} ou ${exercices.at(-1)}`;
+
 /** An exercise's name as sent, or its refusal with the names the game knows. */
 export function knownExercice(text: string): Exercice {
-  if (!isExercice(text))
-    throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+  if (!isExercice(text)) throw new BadRequest(`Exercice inconnu : ${EXPECTED} attendu.`);
   return text;
 }
 
@@ -145,9 +149,7 @@ export function recordsRoutes(
           `Score impossible : une tentative de record rapporte au plus ${points(outcome.limit)} tant que le record est de ${outcome.best}.`,
         );
       }
-      return outcome.kind === "new-best"
-        ? "Record enregistré."
-        : `Score enregistré ; le record reste de ${outcome.best}.`;
+      return outcome.kind === "new-best" ? RECORD_SAVED : scoreSavedBelow(outcome.best);
     }),
   );
 

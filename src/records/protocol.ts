@@ -1,8 +1,11 @@
 // What the game and the records server must agree on. Both import this module, so it stays
 // free of anything that only a browser or only Node provides.
 
-export const exercices = ["clic", "dblclic", "glisser", "clicdroit"] as const;
-export type Exercice = (typeof exercices)[number];
+import { declarationOf, declarations, type ExerciseName } from "../exercises/index.ts";
+
+/** The names the records service accepts, the game's exercises. */
+export const exercices: readonly ExerciseName[] = declarations.map((d) => d.name);
+export type Exercice = ExerciseName;
 
 export function isExercice(value: string): value is Exercice {
   return (exercices as readonly string[]).includes(value);
@@ -19,6 +22,20 @@ export const documentPaths = {
   credits: "/marolin/marolin_credits.pdf",
   sources: "/marolin/marolin_sources.pdf",
 } as const;
+
+/** The record request's answers when the score was stored: as the new best, or under it. */
+export const RECORD_SAVED = "Record enregistré.";
+export const scoreSavedBelow = (best: number): string => `Score enregistré ; le record reste de ${best}.`;
+const SCORE_SAVED_BELOW = /^Score enregistré ; le record reste de -?\d+\.$/;
+
+/**
+ * Whether the answer to a record request says the score was stored. Anything else, a refusal,
+ * no answer or a page that is not the records service at all, means it was not.
+ */
+export function recordSaved(answer: string | null): boolean {
+  const text = answer?.trim() ?? "";
+  return text === RECORD_SAVED || SCORE_SAVED_BELOW.test(text);
+}
 
 /** Levels a game can be reported at: 1 to 3, and 4 for the record attempt. */
 export const MIN_NIVEAU = 1;
@@ -52,15 +69,7 @@ export function recordGoal(maxAnswer: string | null): number {
  * point, so no honest attempt can score more.
  */
 export function maxItemsForGoal(exercice: Exercice, goal: number): number {
-  switch (exercice) {
-    case "clic":
-    case "dblclic":
-      return Math.floor(1.5 * goal);
-    case "glisser":
-      return Math.floor(5 + 1.75 * goal);
-    case "clicdroit":
-      return Math.floor(5 + 1.75 * goal) + Math.floor(0.75 * goal);
-  }
+  return declarationOf(exercice).maxItems(goal);
 }
 
 /** The best score a record request may claim while `best` is the record. */

@@ -1,7 +1,8 @@
 // Objects that belong to no single scene: a scene has one when it lists it.
 
 import type { PictureObject, TextObject } from "../engine/index.ts";
-import { vaguesPolygons } from "./shapes.ts";
+import { declarations } from "../exercises/index.ts";
+import { palmiersShapes, vaguesPolygons } from "./shapes.ts";
 
 /** A picture object whose animation n shows the n-th picture given. */
 export const picture = (name: string, ...pictures: string[]): PictureObject => ({
@@ -38,7 +39,12 @@ export const Niv3 = picture("Niv3", "niv3.png", "niv3-choisi.png");
 export const tenter_record = picture("tenter_record", "record.png", "record_choisi.png");
 export const Btn_ok = picture("Btn_ok", "btn_ok.png");
 export const Plage = picture("Plage", "plage.png");
-export const Palmiers = picture("Palmiers", "palmiers.png");
+/** Its shapes are never tested for collisions; they tell what the palms hide. */
+export const Palmiers: PictureObject = {
+  kind: "picture",
+  name: "Palmiers",
+  animations: { 0: { pictures: ["palmiers.png"], polygons: palmiersShapes } },
+};
 
 /** `Vagues0` to `Vagues17`, each one picture whose collision area is the union of its polygons. */
 export const Vagues: readonly PictureObject[] = vaguesPolygons.map((polygons, n) => ({
@@ -104,9 +110,7 @@ export const unsmoothed: ReadonlySet<string> = new Set([
   "niv2-choisi.png",
   "niv3.png",
   "niv3-choisi.png",
-  "btn_clic.png",
-  "btn_dblclic.png",
-  "btn_glisser.png",
+  ...declarations.filter((e) => e.home.button.unsmoothed).map((e) => `btn_${e.name}.png`),
   "accueil.png",
   "panier.png",
   "moule_fermee.png",
