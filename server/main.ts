@@ -112,24 +112,8 @@ try {
   process.exit(1);
 }
 
-const address = app.server.address();
-const shownPort = typeof address === "object" && address ? address.port : port(env.PORT);
-for (const line of listeningLines({
-  scheme: tls ? "https" : "http",
-  host,
-  port: shownPort,
-  interfaces: networkInterfaces(),
-})) {
-  console.log(line);
-}
-if (!databaseUrl) {
-  console.log(
-    dbPath === ":memory:"
-      ? "Base des records : en mémoire, rien n'est gardé à l'arrêt."
-      : `Base des records : ${dbPath}`,
-  );
-}
-
+// Ready to stop cleanly before anyone is told where to connect, so that a supervisor that stops
+// the server as soon as it has printed its address finds the handlers in place.
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
@@ -149,4 +133,22 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       },
     );
   });
+}
+
+const address = app.server.address();
+const shownPort = typeof address === "object" && address ? address.port : port(env.PORT);
+for (const line of listeningLines({
+  scheme: tls ? "https" : "http",
+  host,
+  port: shownPort,
+  interfaces: networkInterfaces(),
+})) {
+  console.log(line);
+}
+if (!databaseUrl) {
+  console.log(
+    dbPath === ":memory:"
+      ? "Base des records : en mémoire, rien n'est gardé à l'arrêt."
+      : `Base des records : ${dbPath}`,
+  );
 }

@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const child of servers) {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       child.kill("SIGKILL");
       await new Promise((resolve) => child.once("exit", resolve));
     }
