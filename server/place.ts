@@ -37,7 +37,8 @@ export function readSettings(
 ): Settings {
   const file = join(root, ".env");
   if (!existsSync(file)) return { env, fromFile: new Set(), file: null, root };
-  const parsed = parseEnv(readFileSync(file, "utf8"));
+  // Windows' Notepad may begin the file with a byte order mark, which would hide the first name.
+  const parsed = parseEnv(readFileSync(file, "utf8").replace(/^\uFEFF/, ""));
   const merged = { ...env };
   const fromFile = new Set<string>();
   for (const [name, value] of Object.entries(parsed)) {

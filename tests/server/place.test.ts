@@ -28,6 +28,11 @@ describe("settings from the .env file", () => {
     expect(settings.file).toBe(join(root, ".env"));
   });
 
+  it("reads a file as Windows' Notepad writes it: a byte order mark, CRLF line ends", () => {
+    writeFileSync(join(root, ".env"), "\uFEFFHOST=0.0.0.0\r\nPORT=8081\r\n");
+    expect(readSettings({}, root).env).toEqual({ HOST: "0.0.0.0", PORT: "8081" });
+  });
+
   it("is optional", () => {
     expect(readSettings({ HOST: "::" }, root)).toEqual({
       env: { HOST: "::" },
