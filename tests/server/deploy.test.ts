@@ -37,6 +37,8 @@ const run = (file: string, args: string[], env: Record<string, string> = {}) =>
 
 describe("the systemd units", () => {
   const analyze = spawnSync("sh", ["-c", "command -v systemd-analyze"]).status === 0;
+  if (!analyze)
+    console.warn("deploy/ : systemd-analyze n'est pas installé, les unités ne sont pas vérifiées.");
 
   it.skipIf(!analyze)("pass systemd-analyze verify without a warning", () => {
     const units = ["maree-haute.service", "maree-haute-sante.service", "maree-haute-sante.timer"];
