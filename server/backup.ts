@@ -24,7 +24,7 @@ function openChecked(path: string, what: string): Database.Database {
   if (!existsSync(path)) throw new BackupRefused(`${what} ${path} n'existe pas.`);
   let db: Database.Database | undefined;
   try {
-    db = new Database(path, { readonly: true, fileMustExist: true });
+    db = new Database(path, { fileMustExist: true });
     const check = db.pragma("integrity_check", { simple: true });
     const tables = new Set(
       (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
