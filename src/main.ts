@@ -23,7 +23,7 @@ import { openInNewTab } from "./platform/open-url.ts";
 import { laterFiles, sceneFiles } from "./platform/preload.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { readSettings } from "./platform/settings.ts";
+import { pageRoot, readSettings } from "./platform/settings.ts";
 import { attachSilence, pageStorage } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
@@ -35,7 +35,7 @@ const SOUND = "sons/0234_bruit_ferraille.mp3";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-  const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
+  const settings = readSettings(location.search, pageRoot(location.href), import.meta.env.VITE_RECORDS_ROOT);
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
