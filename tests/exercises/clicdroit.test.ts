@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { pictures, startExercise } from "../support/game.ts";
+import { drawnPercents, pictures, startExercise } from "../support/game.ts";
 
 const start = (level: number, options: { seed?: number; max?: string | null } = {}) =>
   startExercise("clicdroit", level, options);
@@ -72,6 +72,33 @@ describe("clicdroit: laying out the items", () => {
     }
     await d.frames(3);
     expect([d.globals.Iga - 1, d.globals.Igc - 1]).toEqual([c.mussels, c.waste]);
+  });
+
+  // Over enough games every whole percent of a level's range is drawn, its two ends included, on
+  // mussels and on waste alike.
+  it.each([
+    { level: 1, smallest: 30, largest: 65 },
+    { level: 2, smallest: 20, largest: 50 },
+    { level: 3, smallest: 15, largest: 40 },
+    { level: 4, smallest: 15, largest: 38 },
+  ])("level $level draws items from $smallest % to $largest % of their size", async (c) => {
+    const seeds = c.level === 4 ? 3 : 40;
+    for (const looks of [["moule_fermee.png"], ["conserve.png", "filet.png", "cannette.png"]]) {
+      const percents = await drawnPercents("clicdroit", c.level, looks, seeds);
+      expect([Math.min(...percents), Math.max(...percents)], looks[0]).toEqual([c.smallest, c.largest]);
+    }
+  });
+
+  it("lays all three kinds of waste, each as often as the others", async () => {
+    const kinds = [0, 0, 0];
+    for (let seed = 1; seed <= 30; seed++) {
+      const d = start(1, { seed });
+      await d.frames(1);
+      for (const w of d.all("Dechet")) kinds[w.animation] += 1;
+    }
+    const total = kinds[0] + kinds[1] + kinds[2];
+    expect(kinds).toHaveLength(3);
+    for (const n of kinds) expect(n).toBeGreaterThan(total / 5);
   });
 
   it.each([1, 2, 3, 4, 5, 6])(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { lay, layPairAndChain, lonePoint, startExercise } from "../support/game.ts";
+import { drawnPercents, lay, layPairAndChain, lonePoint, startExercise } from "../support/game.ts";
 
 const startDblclic = (level: number, options: { seed?: number; max?: string | null } = {}) =>
   startExercise("dblclic", level, options);
@@ -52,6 +52,17 @@ describe("dblclic: laying out the shells", () => {
     }
     await d.frames(5);
     expect(d.globals.Igb - 1).toBe(placed);
+  });
+
+  // Over enough games every whole percent of a level's range is drawn, its two ends included.
+  it.each([
+    { level: 1, smallest: 25, largest: 65 },
+    { level: 2, smallest: 20, largest: 55 },
+    { level: 3, smallest: 15, largest: 40 },
+    { level: 4, smallest: 15, largest: 40 },
+  ])("level $level draws shells from $smallest % to $largest % of their size", async (c) => {
+    const percents = await drawnPercents("dblclic", c.level, ["moule_fermee.png"], c.level === 4 ? 3 : 40);
+    expect([Math.min(...percents), Math.max(...percents)]).toEqual([c.smallest, c.largest]);
   });
 
   it.each([
