@@ -505,6 +505,36 @@ describe("dblclic: the wrong button", () => {
     await d.rightClick(...at);
     expect(score(d)).toBe(0 - 2 * cost);
   });
+
+  it.each([
+    { level: 1, cost: 0 },
+    { level: 2, cost: 0 },
+    { level: 3, cost: 1 },
+    { level: 4, cost: 1 },
+  ])(
+    "at level $level a right button pressed on bare sand costs $cost each time it is slid onto a shell",
+    async ({ level, cost }) => {
+      const d = startDblclic(level, { seed: 5, max: "40" });
+      await d.frames(1);
+      const { shell, at } = loneShell(d);
+      await d.move(...AWAY);
+      await d.down("right");
+      await d.frames(5);
+      expect(d.all("Message2_moule")).toHaveLength(0);
+      await d.move(...at);
+      expect(d.game.scene.linked(shell, "Message2_moule")).toHaveLength(1);
+      expect([score(d), d.sounds.length]).toEqual([0 - cost, cost]);
+      await d.frames(30);
+      expect(score(d)).toBe(0 - cost);
+      // Off every shell and back onto one, the button still held: a new error.
+      await d.move(...AWAY);
+      await d.frames(5);
+      await d.move(...at);
+      expect([score(d), d.sounds.length]).toEqual([0 - 2 * cost, 2 * cost]);
+      await d.up("right");
+      expect(shell.animation).toBe(0);
+    },
+  );
 });
 
 describe("dblclic: a whole game", () => {
