@@ -21,8 +21,14 @@ const picked = new WeakSet<Instance>();
  * An idle item of a kind not picked before, moved to (x, y) high on the beach, with every other
  * item near it taken away, so that one press means this item alone.
  */
-function alone(d: Driver<Globals>, kind: "Moule" | "Dechet", x = 400, y = 150): Instance {
-  const item = d.all(kind).find((i) => i.variables.V_touche === 0 && !picked.has(i))!;
+function alone(
+  d: Driver<Globals>,
+  kind: "Moule" | "Dechet",
+  x = 400,
+  y = 150,
+  suits: (item: Instance) => boolean = () => true,
+): Instance {
+  const item = d.all(kind).find((i) => i.variables.V_touche === 0 && !picked.has(i) && suits(i))!;
   picked.add(item);
   item.x = x;
   item.y = y;
@@ -276,11 +282,11 @@ describe("clicdroit: the sea sweep", () => {
 
 describe("clicdroit: the context menu", () => {
   it.each([
-    { kind: "Moule", timer: "C_moule", background: 31, entries: 35 },
-    { kind: "Dechet", timer: "C_dechet", background: 50, entries: 60 },
+    { kind: "Moule", background: 31, entries: 35 },
+    { kind: "Dechet", background: 50, entries: 60 },
   ] as const)(
     "opens beside a $kind at a right press, above it by z",
-    async ({ kind, timer, background, entries }) => {
+    async ({ kind, background, entries }) => {
       const d = start(1, { seed: 6 });
       await d.frames(1);
       const item = alone(d, kind);
@@ -296,7 +302,6 @@ describe("clicdroit: the context menu", () => {
       ]);
       expect(menu.map((p) => p.z)).toEqual([background, entries, entries, entries]);
       expect(menu.slice(1).map((e) => e.text)).toEqual(["Ramasser", "Jeter", "Propriétés"]);
-      expect(d.timer(`${timer}${item.variables.Id}`)).toBeCloseTo(0);
       // Held on, it opens nothing more.
       await d.frames(5);
       expect(d.all("Clicdroit_rect")).toHaveLength(1);
@@ -344,20 +349,64 @@ describe("clicdroit: the context menu", () => {
     const d = start(1, { seed: 6 });
     await d.frames(1);
     const mussel = alone(d, "Moule");
-    const timer = `C_moule${mussel.variables.Id}`;
     await d.rightClick(...grip(mussel));
     await d.wait(2.9);
     expect(d.all("Clicdroit_rect")).toHaveLength(1);
     await d.wait(0.15);
     expect(d.all("Clicdroit_rect")).toHaveLength(0);
     expect(mussel.variables.V_touche).toBe(0);
-    expect(d.timer(timer)).toBeUndefined();
     await d.rightClick(...grip(mussel));
     await d.wait(2.9);
     expect(menuOf(d, mussel)[0].alive).toBe(true);
     await d.wait(0.15);
     expect(d.all("Ramasser")).toHaveLength(0);
   });
+
+  // The card's choice leaves the menu's count running; only the next opening starts it again.
+  it("gives a menu opened again after Propriétés a fresh 3 s from its new opening", async () => {
+    const d = start(1, { seed: 6 });
+    await d.frames(1);
+    const mussel = alone(d, "Moule");
+    await d.rightClick(...grip(mussel));
+    await d.wait(2);
+    await d.click(...inside(entry(d, mussel, "Proprietes")));
+    expect([d.all("Affiche_prop").length, d.all("Clicdroit_rect").length]).toEqual([1, 0]);
+    await d.rightClick(...grip(mussel));
+    const menu = menuOf(d, mussel);
+    await d.wait(2.9);
+    expect(menu.every((p) => p.alive)).toBe(true);
+    await d.wait(0.15);
+    expect(menu.some((p) => p.alive)).toBe(false);
+    expect(mussel.variables.V_touche).toBe(0);
+  });
+
+  // Each item counts its own 3 s, also a mussel and a waste item bearing the same number.
+  it.each([
+    { first: "Moule", second: "Moule" },
+    { first: "Moule", second: "Dechet" },
+    { first: "Dechet", second: "Dechet" },
+  ] as const)(
+    "closes a $first's menu and a $second's opened 1 s later 1 s apart",
+    async ({ first, second }) => {
+      const d = start(1, { seed: 6 });
+      await d.frames(1);
+      const a = alone(d, first, 300, 120);
+      const b =
+        first === second
+          ? alone(d, second, 600, 120)
+          : alone(d, second, 600, 120, (i) => i.variables.Id === a.variables.Id);
+      await d.rightClick(...grip(a));
+      await d.wait(1);
+      await d.rightClick(...grip(b));
+      const open = () => [menuOf(d, a)[0]?.alive ?? false, menuOf(d, b)[0]?.alive ?? false];
+      await d.wait(1.9);
+      expect(open()).toEqual([true, true]);
+      await d.wait(0.15);
+      expect(open()).toEqual([false, true]);
+      await d.wait(1);
+      expect(open()).toEqual([false, false]);
+    },
+  );
 
   it("opens a menu on each idle item a held right button slides over", async () => {
     const d = start(1, { seed: 6 });
