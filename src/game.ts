@@ -1,6 +1,7 @@
 // Marée haute as the engine runs it: its scenes, its global state, its groups.
 
 import type { GameDef } from "./engine/index.ts";
+import type { Rythme } from "./records/protocol.ts";
 import { clic } from "./scenes/exercises/clic.ts";
 import { clicdroit } from "./scenes/exercises/clicdroit.ts";
 import { dblclic } from "./scenes/exercises/dblclic.ts";
@@ -16,13 +17,15 @@ import { sceneGraph } from "./shell/scenes.ts";
 export interface Settings {
   /** Root address of the records service, already checked. */
   recordsRoot: string;
+  /** The pace this computer is set to; normal when not told. */
+  rythme?: Rythme;
 }
 
 export function buildGame(settings: Settings): GameDef<Globals> {
   return {
     scenes: [accueil, clic, dblclic, glisser, clicdroit, suite, affiche_record],
     firstScene: "accueil",
-    initialGlobals: () => initialGlobals(settings.recordsRoot),
+    initialGlobals: () => initialGlobals(settings.recordsRoot, settings.rythme),
     groups,
     level: (g) => g.Vg_nivcourant,
     unsmoothed,

@@ -8,6 +8,17 @@ export function isExercice(value: string): value is Exercice {
   return (exercices as readonly string[]).includes(value);
 }
 
+/**
+ * The paces a game can be played at. Statistics of a gentle game say so (`rythme=doux`); a game
+ * at the normal pace sends no such parameter, so older services read it as they always did.
+ */
+export const rythmes = ["normal", "doux"] as const;
+export type Rythme = (typeof rythmes)[number];
+
+export function isRythme(value: string): value is Rythme {
+  return (rythmes as readonly string[]).includes(value);
+}
+
 export const recordsPath = "/marolin/records.php";
 export const statsPath = "/marolin/stats.php";
 

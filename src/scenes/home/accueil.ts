@@ -5,7 +5,8 @@ import { firstFrame, type Placement, type SceneDef, step, type TextObject } from
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
+import { Btn_ok, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
+import { SIGNE_DOUX } from "../../shell/rythmes.ts";
 import type { ExerciseName } from "../../shell/scenes.ts";
 import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "./aides.ts";
 
@@ -33,6 +34,15 @@ const Rectclair = picture("Rectclair", "rectclair.png");
 const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2.png");
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
+// Large enough to read from the trainer's place, in the sea's blue of the exercise names.
+const Rythme_doux: TextObject = {
+  kind: "text",
+  name: "Rythme_doux",
+  text: SIGNE_DOUX,
+  size: 20,
+  bold: true,
+  colour: [8, 54, 108],
+};
 
 /** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
 const exercises: readonly { button: string; scene: ExerciseName; help: string }[] = [
@@ -64,6 +74,7 @@ const instances: readonly Placement[] = [
   { object: "Sources", x: 487, y: 473, z: 17, width: 149, height: 59, angle: -13 },
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
+  { object: "Rythme_doux", x: 600, y: 20, z: 28 },
   { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
   { object: "Aide_clic", layer: AIDES, x: 303, y: 126, z: 20 },
   { object: "Aide_dblclic", layer: AIDES, x: 303, y: 135, z: 21 },
@@ -76,9 +87,10 @@ const HELP_SECONDS = 6;
 
 // ----- steps, in the order of the frame ---------------------------------------------------------
 
-const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden", (ctx) => {
+const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden, the pace's sign", (ctx) => {
   ctx.g.Vg_nivcourant = 1;
   ctx.hideLayer(AIDES);
+  for (const t of ctx.all("Rythme_doux")) t.visible = ctx.g.Vg_rythme === "doux";
 });
 
 const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
@@ -150,6 +162,8 @@ export const accueil: SceneDef<Ctx> = {
     Sources,
     Version,
     Licence,
+    Rythme_doux,
+    Message_record,
     Rectclair,
     Aide_clic,
     Aide_dblclic,
