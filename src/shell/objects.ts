@@ -36,7 +36,12 @@ export const Niv1 = picture("Niv1", "niv1.png", "niv1-choisi.png");
 export const Niv2 = picture("Niv2", "niv2.png", "niv2-choisi.png");
 export const Niv3 = picture("Niv3", "niv3.png", "niv3-choisi.png");
 // Look 2: the pace does not offer the attempt.
-export const tenter_record = picture("tenter_record", "record.png", "record_choisi.png", "record_indisponible.png");
+export const tenter_record = picture(
+  "tenter_record",
+  "record.png",
+  "record_choisi.png",
+  "record_indisponible.png",
+);
 export const Btn_ok = picture("Btn_ok", "btn_ok.png");
 export const Plage = picture("Plage", "plage.png");
 export const Palmiers = picture("Palmiers", "palmiers.png");
