@@ -38,7 +38,9 @@ const MESSAGE_SECONDS = 5;
 
 const offered = (ctx: Ctx, value: number) => value !== RECORD_ATTEMPT || paceOf(ctx.g).tentativeRecord;
 
-function showUnavailable(ctx: Ctx): void {
+/** Greys the record button out where the pace does not offer the attempt. */
+export function markRecordAttempt(ctx: Ctx): void {
+  if (offered(ctx, RECORD_ATTEMPT)) return;
   for (const b of ctx.all("tenter_record")) b.animation = UNAVAILABLE;
 }
 
@@ -64,7 +66,7 @@ export function menuSteps(isActive: (ctx: Ctx) => boolean = () => true): Step<Ct
       for (const [button, value] of levelButtons) {
         for (const b of ctx.all(button)) b.animation = ctx.g.Vg_nivcourant === value ? 1 : 0;
       }
-      if (!offered(ctx, RECORD_ATTEMPT)) showUnavailable(ctx);
+      markRecordAttempt(ctx);
       const shown = ctx.all("Message_record").filter((t) => t.text !== "");
       if (shown.length > 0 && ctx.timerReached("C_message_record", MESSAGE_SECONDS)) {
         for (const t of shown) t.text = "";
@@ -79,5 +81,5 @@ export function markLevel(ctx: Ctx): void {
   for (const [button, value] of levelButtons) {
     if (value === ctx.g.Vg_nivcourant) for (const b of ctx.all(button)) b.animation = 1;
   }
-  if (!offered(ctx, RECORD_ATTEMPT)) showUnavailable(ctx);
+  markRecordAttempt(ctx);
 }

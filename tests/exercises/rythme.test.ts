@@ -183,6 +183,12 @@ describe("the gentle pace: no record attempt", () => {
     expect([d.globals.Vg_nivcourant, d.text("Message_record")]).toEqual([2, RECORD_INDISPONIBLE]);
   });
 
+  it("shows the button unavailable on the record display too", async () => {
+    const d = playGame({ firstScene: "affiche_record", rythme: "doux", globals: { Vg_jeuencours: "clic" } });
+    await d.frames(1);
+    expect(d.one("tenter_record").animation).toBe(2);
+  });
+
   it("is offered at the normal pace", async () => {
     const d = await home();
     await d.click(...aim(d, "tenter_record"));
