@@ -7,6 +7,7 @@
 import { execSync } from "node:child_process";
 import type { CDPSession } from "playwright-core";
 import { findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
+import { exercices } from "../src/records/protocol.ts";
 
 /**
  * Installed before the game's own scripts: every display tick that runs a game frame records
@@ -82,8 +83,6 @@ const windows = [
   { label: "20-30 s", from: 20, to: 30 },
   { label: "30 s-end", from: 30, to: Number.POSITIVE_INFINITY },
 ];
-
-const exercises = ["clic", "dblclic", "glisser", "clicdroit"] as const;
 
 /** Waits on the home screen, then presses the level button and the exercise's button. */
 async function startExercise(
@@ -211,7 +210,7 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
     }
 
     const cases = [
-      ...exercises.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
+      ...exercices.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
       { exercise: "clic", level: 4, label: "clic, record goal 999" },
     ];
     for (const c of cases) {
@@ -256,7 +255,7 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
 
     // The first frame of a record attempt in every exercise: it lays out the whole game once the
     // records service has answered, in a task of its own, so the trace's longest tasks tell it.
-    for (const exercise of exercises) {
+    for (const exercise of exercices) {
       const { game } = await open();
       const { browser } = e2e;
       await startExercise(game, exercise, 4, () =>

@@ -2,6 +2,7 @@
 // zeros where nobody played, for today, the last 7 days and all time; 30 days per exercise for
 // the chart; the records, their history and the moderation audit in French dates.
 
+import { declarations } from "../src/exercises/index.ts";
 import { exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import type { DashboardView, LevelView, Periods, Tally } from "../src/tableau/view.ts";
 import { dayKey, frenchDate, frenchDateTime, frenchTime, localIso, localMidnight } from "./dates.ts";
@@ -68,6 +69,7 @@ export function dashboardView(overview: Overview, now: Date, moderation: boolean
   return {
     genere: frenchDateTime(now),
     moderation,
+    exercices: declarations.map((d) => ({ nom: d.name, libelle: d.displayName })),
     niveaux: [...levels.values()],
     jours: {
       dates,

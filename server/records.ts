@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type Exercice,
+  exercices,
   isExercice,
   isRythme,
   MAX_NIVEAU,
@@ -30,10 +31,11 @@ const HEADERS = {
   "access-control-allow-origin": "*",
 };
 
+const EXPECTED = `${exercices.slice(0, -1).join(", ")} ou ${exercices.at(-1)}`;
+
 /** An exercise's name as sent, or its refusal with the names the game knows. */
 export function knownExercice(text: string): Exercice {
-  if (!isExercice(text))
-    throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+  if (!isExercice(text)) throw new BadRequest(`Exercice inconnu : ${EXPECTED} attendu.`);
   return text;
 }
 

@@ -3,7 +3,7 @@
 // a moment, so that "max" costs no query.
 
 import pg from "pg";
-import { type Exercice, exercices, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
+import { type Exercice, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -21,7 +21,9 @@ import {
   statsConditions,
 } from "./storage.ts";
 
-const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
+// The exercises the first schemas knew. A migration is history: it stays as it ran, whatever the
+// exercises are today.
+const EXERCICES = "'clic', 'dblclic', 'glisser', 'clicdroit'";
 
 // Each entry upgrades the schema by one version; schema_version holds how many have run.
 export const MIGRATIONS = [
@@ -64,6 +66,13 @@ CREATE TABLE moderation_log (
   address TEXT NOT NULL,
   done_at TIMESTAMPTZ NOT NULL DEFAULT now()
 );
+`,
+  // The exercise names are the routes' to check, from the game's list: a name added to the game
+  // must not be refused by a database made before it.
+  `
+ALTER TABLE record_requests DROP CONSTRAINT record_requests_exercice_check;
+ALTER TABLE game_stats DROP CONSTRAINT game_stats_exercice_check;
+ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_exercice_check;
 `,
   // The pace of each game; the rows from before it were all played at the normal pace. The
   // dashboard counts the paces apart, so the pace joins both groupings' indexes.

@@ -165,8 +165,7 @@ export function checkStats(exercice: string, niveau: number, resultat: number, r
 export const BEST_CACHE_MS = 500;
 
 /** The pace's column, the same on both back ends. */
-export const PACE_COLUMN =
-  "ALTER TABLE game_stats ADD COLUMN rythme TEXT NOT NULL DEFAULT 'normal' CHECK (rythme IN ('normal', 'doux'));";
+export const PACE_COLUMN = "ALTER TABLE game_stats ADD COLUMN rythme TEXT NOT NULL DEFAULT 'normal';";
 
 // Each entry upgrades the schema by one version; user_version holds how many have run.
 export const SQLITE_MIGRATIONS = [

@@ -1,6 +1,5 @@
 import type { LevelTable, Scene } from "../engine/index.ts";
-import type { Rythme } from "../records/protocol.ts";
-import { type Pace, RYTHMES } from "./rythmes.ts";
+import { type Pace, RYTHMES, type Rythme } from "../exercises/index.ts";
 
 /** The only state that outlives a scene. */
 export interface Globals {

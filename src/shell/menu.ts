@@ -3,7 +3,6 @@
 
 import { type Placement, type Step, step } from "../engine/index.ts";
 import { type Ctx, paceOf, RECORD_ATTEMPT } from "./globals.ts";
-import { RECORD_INDISPONIBLE } from "./rythmes.ts";
 
 export const Ag_menu: readonly Placement[] = [
   { object: "Menu_gauche", x: 0, y: 0, z: 1, width: 150, height: 600 },
@@ -29,6 +28,9 @@ export const levelButtons = [
   ["tenter_record", 4],
   ["Affiche_record", 5],
 ] as const;
+
+/** Said when the record attempt is pressed at a pace that does not offer it. */
+export const RECORD_INDISPONIBLE = "La tentative de record n'est pas proposée en rythme doux.";
 
 /** The look of the record button where the pace does not offer the attempt. */
 const UNAVAILABLE = 2;

@@ -32,6 +32,8 @@ export interface DashboardView {
   genere: string;
   /** Whether the server has a trainers' key, so the moderation routes exist. */
   moderation: boolean;
+  /** Every exercise in the game's order, with its name for a reader. */
+  exercices: { nom: Exercice; libelle: string }[];
   /** Every exercise and level, zeros included, in the game's order. */
   niveaux: LevelView[];
   /**

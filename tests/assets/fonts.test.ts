@@ -10,7 +10,7 @@ import type { TextObject } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { type FontFile, fontFiles } from "../../src/platform/fonts.ts";
 import { pageTexts } from "../../src/platform/loading.ts";
-import { RECORD_INDISPONIBLE } from "../../src/shell/rythmes.ts";
+import { RECORD_INDISPONIBLE } from "../../src/shell/menu.ts";
 import { faceSources, shippedFonts } from "../../tools/assets/fonts.ts";
 import { codePoints, readNames } from "../../tools/assets/lib/sfnt.ts";
 

@@ -6,7 +6,7 @@ import type { Driver, Scene } from "../../src/engine/index.ts";
 import { statsUrl } from "../../src/records/client.ts";
 import type { Rythme } from "../../src/records/protocol.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { RECORD_INDISPONIBLE } from "../../src/shell/rythmes.ts";
+import { RECORD_INDISPONIBLE } from "../../src/shell/menu.ts";
 import { aim, EMPTY, home } from "../home/fixture.ts";
 import { lonePoint, playGame, ROOT, startExercise } from "../support/game.ts";
 

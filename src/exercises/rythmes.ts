@@ -1,10 +1,13 @@
-// The two paces of the game, set once per computer. The gentle pace is for the learners who find
-// the mouse hardest: the sea rises more slowly over a longer game, a slow double click still
-// counts, and a mistake is shown but never costs a point. Records stay comparable, so its games
-// never make a record attempt. Every difference between the paces is in this one table; the
-// rules read their row and never ask which pace it is.
+// The two paces of the game, set once per computer, beside the exercises' level tables that they
+// stretch. The gentle pace is for the learners who find the mouse hardest: the sea rises more
+// slowly over a longer game, a slow double click still counts, and a mistake is shown but never
+// costs a point. Records stay comparable, so its games never make a record attempt. Every
+// difference between the paces is in this one table; the rules read their row and never ask
+// which pace it is.
 
-import type { Rythme } from "../records/protocol.ts";
+/** As the page's address, the statistics and the dashboard name them. */
+export const rythmes = ["normal", "doux"] as const;
+export type Rythme = (typeof rythmes)[number];
 
 export interface Pace {
   /** Factor on every exercise's `V_duree`, at every level. */
@@ -38,9 +41,3 @@ export const RYTHMES: Readonly<Record<Rythme, Pace>> = {
     tentativeRecord: false,
   },
 };
-
-/** The sign the home screen shows while the gentle pace is on. */
-export const SIGNE_DOUX = "Rythme doux";
-
-/** Said when the record attempt is pressed at the gentle pace. */
-export const RECORD_INDISPONIBLE = "La tentative de record n'est pas proposée en rythme doux.";
