@@ -12,11 +12,15 @@ export type Rythme = (typeof rythmes)[number];
 export interface Pace {
   /** Factor on every exercise's `V_duree`, at every level. */
   duree: number;
-  /** Factor on `Vg_vitvagues`, the seconds between two waves: with `duree`, the sea still covers
-   * the beach by the game's end. */
+  /**
+   * Factor on `Vg_vitvagues`, the seconds between two waves: with `duree`, the sea still covers
+   * the beach by the game's end.
+   */
   vitvagues: number;
-  /** The double click: the second press must be down from `min` to before `max` seconds after
-   * the first began; a shell left waiting for it since `abandon` seconds waits afresh. */
+  /**
+   * The double click: the second press must be down from `min` to before `max` seconds after the
+   * first began; a shell still waiting for it `abandon` seconds after the first press starts over.
+   */
   dblclic: { min: number; max: number; abandon: number };
   /** The levels at which a button error or a bumped obstacle costs a point. */
   niveauxPenalises: readonly number[];
