@@ -10,9 +10,11 @@ import {
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
+  RECORD_SAVED,
   type Rythme,
   recordsActions,
   recordsPath,
+  scoreSavedBelow,
   statsPath,
 } from "../src/records/protocol.ts";
 import { answers, TEXT_HEADERS } from "./connections.ts";
@@ -160,9 +162,7 @@ export function recordsRoutes(
           `Score impossible : une tentative de record rapporte au plus ${points(outcome.limit)} tant que le record est de ${outcome.best}.`,
         );
       }
-      return outcome.kind === "new-best"
-        ? "Record enregistré."
-        : `Score enregistré ; le record reste de ${outcome.best}.`;
+      return outcome.kind === "new-best" ? RECORD_SAVED : scoreSavedBelow(outcome.best);
     }),
   );
 

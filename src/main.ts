@@ -7,6 +7,7 @@ import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
+import { attachCorner } from "./platform/corner.ts";
 import { fontFiles } from "./platform/fonts.ts";
 import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchAnswer } from "./platform/http.ts";
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
   attachFullscreen(document.getElementById("plein-ecran") as HTMLButtonElement);
+  attachCorner(document.getElementById("coin") as HTMLElement, () => canvas.getBoundingClientRect());
   const sound = new WebAudioSound();
   sound.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();

@@ -37,6 +37,10 @@ export class Game<G extends object = Record<string, Value>> {
   private readonly host: SceneHost<G>;
   private pending: string | null = null;
   private previous: InputSnapshot = idleInput;
+  /** The hand as it was, before a press carried over from the scene before was taken out. */
+  private previousHand: InputSnapshot = idleInput;
+  /** Buttons already down when the running scene began, not yet released since. */
+  private carried = { left: false, right: false };
   private readonly byName: Map<string, SceneDef<Scene<G>>>;
   private readonly allowed: Set<string> | null;
 
@@ -67,6 +71,11 @@ export class Game<G extends object = Record<string, Value>> {
     const def = this.byName.get(name);
     if (!def) throw new Error(`no scene named ${name}`);
     this.ports.sound.stopAll();
+    // The press that asked for this scene (a start button, `rejouer`) is the last scene's: it
+    // must not act on whatever lies under it here, so it counts as up until it is let go.
+    this.carried = { left: this.previousHand.leftDown, right: this.previousHand.rightDown };
+    // Seen from the new scene those buttons were never down, so their end is no release either.
+    this.previous = { ...this.previous, leftDown: false, rightDown: false };
     return new Scene(def, this.host, this.previous);
   }
 
@@ -74,9 +83,9 @@ export class Game<G extends object = Record<string, Value>> {
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
     // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
-    const input = raw.focused
-      ? raw
-      : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
+    const hand = raw.focused ? raw : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
+    const input = this.withoutCarried(hand);
+    this.previousHand = hand;
     scene.input = input;
     scene.leftPressed = input.leftDown && !this.previous.leftDown;
     scene.leftReleased = !input.leftDown && this.previous.leftDown;
@@ -107,6 +116,24 @@ export class Game<G extends object = Record<string, Value>> {
       this.pending = null;
       this.scene = this.startScene(next);
     }
+  }
+
+  /** The hand with the buttons carried into this scene read as up, their release included. */
+  private withoutCarried(hand: InputSnapshot): InputSnapshot {
+    const carried = this.carried;
+    // Let go, even if pressed again before this frame: from now on the button is this scene's.
+    const leftLetGo = carried.left && (hand.leftReleased || !hand.leftDown);
+    const rightLetGo = carried.right && (hand.rightReleased || !hand.rightDown);
+    if (leftLetGo) carried.left = false;
+    if (rightLetGo) carried.right = false;
+    if (!leftLetGo && !rightLetGo && !carried.left && !carried.right) return hand;
+    return {
+      ...hand,
+      leftDown: hand.leftDown && !carried.left,
+      rightDown: hand.rightDown && !carried.right,
+      leftReleased: hand.leftReleased && !leftLetGo,
+      rightReleased: hand.rightReleased && !rightLetGo,
+    };
   }
 }
 

@@ -4,6 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, HttpGet } from "../../src/engine/index.ts";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { RECORD_SAVED } from "../../src/records/protocol.ts";
+import { NOT_SAVED } from "../../src/scenes/results/suite.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame, ROOT } from "../support/game.ts";
 import { press } from "./play.ts";
@@ -15,7 +17,8 @@ interface Result {
   goal: number;
 }
 
-const anyAnswer: HttpGet = async () => "1";
+/** The service answering every request, a record as saved. */
+const anyAnswer: HttpGet = async (url) => (url.includes("action=record") ? RECORD_SAVED : "1");
 
 async function endOfGame(r: Result, http: HttpGet = anyAnswer): Promise<Driver<Globals>> {
   const d = playGame({
@@ -110,7 +113,7 @@ describe("suite shows the game just played", () => {
     await d.type("Zoé");
     await d.returnKey(true);
     expect(d.requests).toEqual([statsUrl(ROOT, "clic", 4, 1), recordUrl(ROOT, "clic", "Zoé", 23)]);
-    expect(d.text("pseudo_etq")).toBe("Bravo Zoé ton score a bien été enregistré");
+    expect(d.text("pseudo_etq")).toBe(NOT_SAVED);
     expect(shown(d, "Btn_ok")).toEqual([true]);
   });
 });
@@ -156,7 +159,7 @@ describe("the side menu on the end-of-game screen", () => {
   it.each([
     { button: "Parasol_accueil", to: "accueil" },
     { button: "rejouer", to: "clic" },
-  ])("a left button already down over $button acts in the first frame", async ({ button, to }) => {
+  ])("a left press on $button that lands in the first frame acts in it", async ({ button, to }) => {
     const d = playGame({
       firstScene: "suite",
       globals: { Vg_jeuencours: "clic", Vg_nivcourant: 2, Vg_gagne: 0, Vg_score: 3, Vg_objectif: 12 },
@@ -166,6 +169,29 @@ describe("the side menu on the end-of-game screen", () => {
     await d.frames(1);
     expect(d.scene).toBe(to);
   });
+
+  it.each([
+    { button: "Parasol_accueil", at: [76, 60], to: "accueil" },
+    { button: "rejouer", at: [73, 420], to: "clic" },
+    { button: "Niv3", at: [66, 230], to: "suite" },
+  ])(
+    "a left button held from the game over $button acts only once it has been let go",
+    async ({ at, to }) => {
+      const d = playGame({ firstScene: "clic", globals: { Vg_nivcourant: 2 } });
+      await d.frames(1);
+      // The game ends, won, in a frame in which the button is down where the button will be.
+      d.game.scene.set("V_score", 99);
+      d.hold({ x: at[0], y: at[1], leftDown: true });
+      await d.frames(1);
+      expect(d.scene).toBe("suite");
+      await d.frames(5);
+      expect([d.scene, d.globals.Vg_nivcourant]).toEqual(["suite", 2]);
+      await d.up();
+      await d.down();
+      expect(d.scene).toBe(to);
+      if (to === "suite") expect(d.globals.Vg_nivcourant).toBe(3);
+    },
+  );
 });
 
 describe("the nickname of a won record attempt", () => {

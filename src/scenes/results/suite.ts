@@ -13,6 +13,7 @@ import {
   type TextObject,
 } from "../../engine/index.ts";
 import { recordUrl, statsUrl } from "../../records/client.ts";
+import { recordSaved } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import {
@@ -27,6 +28,9 @@ import { pressingShown } from "./common.ts";
 
 /** Nicknames shorter than this are saved as "Anonyme". */
 export const MIN_PSEUDO = 3;
+
+/** In place of the confirmation when the service refused the record or gave no answer. */
+export const NOT_SAVED = "Désolé, ton score n'a pas pu être enregistré.";
 
 // ----- objects and placed instances ---------------------------------------------------------------
 
@@ -154,7 +158,9 @@ const saveRecord = step<Ctx>("save the record on Return", async (ctx) => {
   const pseudo = ctx.str("V_pseudo");
   const answer = await ctx.http(recordUrl(g.Vg_cheminracine, g.Vg_jeuencours, pseudo, g.Vg_score));
   if (answer !== null) ctx.set("V_recupecho", answer);
-  for (const t of ctx.all("pseudo_etq")) t.text = `Bravo ${pseudo} ton score a bien été enregistré`;
+  // A record said to be saved that was not would be a promise the record screen then breaks.
+  const said = recordSaved(answer) ? `Bravo ${pseudo} ton score a bien été enregistré` : NOT_SAVED;
+  for (const t of ctx.all("pseudo_etq")) t.text = said;
   setVisible(ctx, "ecrire_nom", false);
   setVisible(ctx, "pseudo_affiche", false);
   setVisible(ctx, "Btn_ok", true);
