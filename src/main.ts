@@ -11,7 +11,7 @@ import { attachCorner } from "./platform/corner.ts";
 import { fontFiles } from "./platform/fonts.ts";
 import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchAnswer } from "./platform/http.ts";
-import { attachInput } from "./platform/input.ts";
+import { attachInput, InputState } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
 import { MediaLoader } from "./platform/loader.ts";
 import { BROKEN } from "./platform/loading.ts";
@@ -21,10 +21,12 @@ import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
+import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
+import { PageTextField } from "./platform/text-field.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
@@ -122,8 +124,28 @@ async function start(): Promise<void> {
   setInterval(() => void stats.flush(), 60_000);
   void stats.flush();
 
+  const state = new InputState();
+  const field = new PageTextField(
+    document.getElementById("pseudo") as HTMLInputElement,
+    document.getElementById("saisie")!,
+    () => canvas.getBoundingClientRect(),
+    {
+      type: (chars) => state.type(chars),
+      backspace: () => state.backspaceReleased(),
+      enter: () => {
+        state.enter.set(true);
+        state.enter.set(false);
+      },
+      pending: () => state.typingPending(),
+    },
+  );
   const ports: Ports = {
-    renderer,
+    renderer: {
+      draw: (frame) => {
+        renderer.draw(frame);
+        field.show(frame.field);
+      },
+    },
     sound,
     http: stats.http,
     openUrl: openInNewTab,
@@ -132,7 +154,11 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
-  const input = attachInput(canvas, window);
+  const input = attachInput(canvas, window, {
+    state,
+    ring: pressRing(document.getElementById("anneau")!),
+    inField: (target) => field.owns(target),
+  });
   runLoop(
     async (dt) => {
       if (game.scene.isFirstFrame) await until(needs.get(game.scene.def.name) ?? []);

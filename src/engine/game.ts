@@ -1,6 +1,6 @@
 import type { Instance } from "./instance.ts";
 import type { Placement, SceneDef, Value } from "./objects.ts";
-import type { DrawItem, Frame, InputSnapshot, Ports } from "./ports.ts";
+import type { DrawItem, Frame, InputSnapshot, Ports, TextField } from "./ports.ts";
 import { GAME_HEIGHT, GAME_WIDTH, idleInput } from "./ports.ts";
 import { seededRandom } from "./random.ts";
 import { Scene, type SceneHost } from "./scene.ts";
@@ -208,5 +208,19 @@ function drawFrame<G>(scene: Scene<G>, unsmoothed: ReadonlySet<string>): Frame {
       });
     }
   }
-  return { background: scene.def.background, items };
+  const field = textField(scene);
+  return field
+    ? { background: scene.def.background, items, field }
+    : { background: scene.def.background, items };
+}
+
+function textField<G>(scene: Scene<G>): TextField | undefined {
+  for (const entry of scene.drawingOrder()) {
+    if (entry.object.kind !== "entry" || !entry.active || !entry.object.typedInto) continue;
+    const shown = scene
+      .all(entry.object.typedInto)
+      .find((i) => i.alive && i.visible && scene.layerVisible(i.layer));
+    if (shown) return { x: shown.x, y: shown.y, width: shown.width, height: shown.height, text: entry.text };
+  }
+  return undefined;
 }

@@ -234,6 +234,41 @@ describe("the nickname of a won record attempt", () => {
     expect(shown(d, "rejouer")).toEqual([false]);
   });
 
+  it("has the page's text field over the box while it is asked for, and only then", async () => {
+    const lost = await endOfGame({ level: 2, won: 0, score: 3, goal: 12 });
+    expect(lost.lastFrame?.field).toBeUndefined();
+    const d = await endOfGame(wonRecord);
+    expect(d.lastFrame?.field).toEqual({ x: 286, y: 332, width: 383, height: 53, text: "" });
+    await d.type("Zoé");
+    expect(d.lastFrame?.field?.text).toBe("Zoé");
+    await d.returnKey(true);
+    expect(d.lastFrame?.field).toBeUndefined();
+  });
+
+  it("has a caret after the last letter typed, blinking with the box and gone once saved", async () => {
+    const d = await endOfGame(wonRecord);
+    const caret = () => d.one("pseudo_curseur");
+    const ends: number[] = [];
+    for (const ch of "Zoé") {
+      ends.push(caret().x);
+      await d.type(ch);
+      await d.frames(1);
+    }
+    ends.push(caret().x);
+    const text = d.one("pseudo_affiche");
+    expect(ends[0]).toBe(text.x);
+    expect(ends.at(-1)).toBe(text.textEnd[0]);
+    expect(ends.every((x, k) => k === 0 || x > ends[k - 1])).toBe(true);
+    expect(caret().y).toBe(text.y);
+    const lit = [caret().visible];
+    await d.wait(0.75);
+    lit.push(caret().visible);
+    expect(lit).toEqual([true, false]);
+    await d.wait(0.7);
+    await d.returnKey(true);
+    expect(caret().visible).toBe(false);
+  });
+
   it("loses its last character when Backspace is released, shown from the next frame", async () => {
     const d = await endOfGame(wonRecord);
     await d.type("Zoéx");
