@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { statsUrl } from "../src/records/client.ts";
 import { centre, type GamePage, openGame } from "./harness.ts";
 import { describeInChromium } from "./suite.ts";
 
@@ -38,6 +39,29 @@ describeInChromium("the gentle pace in Chromium", (e2e) => {
     expect(await homePace(game)).toEqual({ rythme: "normal", sign: false, record: 0 });
 
     expect(game.errors).toEqual([]);
+    await game.close();
+  });
+
+  // Alone on this server, so the dashboard's first read already counts these games.
+  it("lets the dashboard show all games, or those of one pace, as the trainer chooses", async () => {
+    const { baseUrl } = e2e();
+    for (const [resultat, rythme] of [
+      [1, "normal"],
+      [0, "doux"],
+      [1, "doux"],
+    ] as const) {
+      expect((await fetch(statsUrl(baseUrl, "glisser", 2, resultat, rythme))).status).toBe(200);
+    }
+    const game = await openGame(e2e(), { waitForGame: false });
+    const page = game.page;
+    await page.goto(`${baseUrl}/tableau/`);
+    const glisserLevel2 = page.locator('table[data-exercice="glisser"] tbody tr').nth(1);
+    const today = async () => (await glisserLevel2.locator("th, td").allTextContents()).slice(0, 4);
+    await expect.poll(today).toEqual(["Niveau 2", "3", "2", "67\u00a0%"]);
+    await page.selectOption("#choix-rythme", "normal");
+    await expect.poll(today).toEqual(["Niveau 2", "1", "1", "100\u00a0%"]);
+    await page.selectOption("#choix-rythme", "doux");
+    await expect.poll(today).toEqual(["Niveau 2", "2", "1", "50\u00a0%"]);
     await game.close();
   });
 });

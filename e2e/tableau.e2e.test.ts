@@ -2,7 +2,7 @@
 // and a holder renamed with the trainers' key is what the game's record screen then shows.
 
 import { expect, it } from "vitest";
-import { recordUrl, statsUrl } from "../src/records/client.ts";
+import { recordUrl } from "../src/records/client.ts";
 import { centre, openGame } from "./harness.ts";
 import { openClicRecord, playClic } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
@@ -64,28 +64,6 @@ describeInChromium(
       expect(game.errors).toEqual([]);
       await game.close();
     }, 120_000);
-
-    it("shows all games, or those of one pace, as the trainer chooses", async () => {
-      const { baseUrl } = e2e();
-      for (const [resultat, rythme] of [
-        [1, "normal"],
-        [0, "doux"],
-        [1, "doux"],
-      ] as const) {
-        expect((await fetch(statsUrl(baseUrl, "glisser", 2, resultat, rythme))).status).toBe(200);
-      }
-      const game = await openGame(e2e(), { waitForGame: false });
-      const page = game.page;
-      await page.goto(`${baseUrl}/tableau/`);
-      const glisserLevel2 = page.locator('table[data-exercice="glisser"] tbody tr').nth(1);
-      const today = async () => (await glisserLevel2.locator("th, td").allTextContents()).slice(0, 4);
-      await expect.poll(today).toEqual(["Niveau 2", "3", "2", "67\u00a0%"]);
-      await page.selectOption("#choix-rythme", "normal");
-      await expect.poll(today).toEqual(["Niveau 2", "1", "1", "100\u00a0%"]);
-      await page.selectOption("#choix-rythme", "doux");
-      await expect.poll(today).toEqual(["Niveau 2", "2", "1", "50\u00a0%"]);
-      await game.close();
-    });
   },
   { adminKey: KEY },
 );
