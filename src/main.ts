@@ -20,13 +20,16 @@ import { runLoop } from "./platform/loop.ts";
 import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
-import { sceneFiles } from "./platform/preload.ts";
+import { laterFiles, sceneFiles } from "./platform/preload.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { readSettings } from "./platform/settings.ts";
+import { pageRoot, readSettings } from "./platform/settings.ts";
+import { attachSilence, pageStorage } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
+import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { speechFile } from "./shell/spoken.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
@@ -34,7 +37,7 @@ async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
   const settings = readSettings(
     location.search,
-    location.origin,
+    pageRoot(location.href),
     import.meta.env.VITE_RECORDS_ROOT,
     localStore(),
   );
@@ -45,6 +48,11 @@ async function start(): Promise<void> {
   attachCorner(document.getElementById("coin") as HTMLElement, () => canvas.getBoundingClientRect());
   const sound = new WebAudioSound();
   sound.unlockOn(window);
+  // The help the voice reads is on the screen as text at the same time: it needs no captions.
+  const voiceElement = document.body.appendChild(document.createElement("audio"));
+  voiceElement.id = "voix";
+  const speech = new PageSpeech(voiceElement, (name) => mediaFiles[`voix/${speechFile(name)}`]?.url);
+  speech.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();
   renderer.setPictures(pictures);
 
@@ -106,7 +114,7 @@ async function start(): Promise<void> {
   // What the other scenes need comes in behind the home screen once it is drawn, a few files at
   // a time, so a file the player comes to wait for is never queued behind all the others.
   let loadBehind: (() => void) | null = () => {
-    const rest = [...new Set([...needs.values()].flat())];
+    const rest = [...new Set([...needs.values(), ...def.scenes.map(laterFiles)].flat())];
     const lanes = Array.from({ length: 4 }, async () => {
       for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
     });
@@ -147,6 +155,7 @@ async function start(): Promise<void> {
       },
     },
     sound,
+    speech,
     http: stats.http,
     openUrl: openInNewTab,
     pictures: manifest as PictureSizes,
@@ -154,6 +163,7 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
+  attachSilence(document.getElementById("silence") as HTMLButtonElement, game.voice, pageStorage());
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),
