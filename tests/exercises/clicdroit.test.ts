@@ -238,6 +238,29 @@ describe("clicdroit: overlap clearing", () => {
       expect(busy.alive).toBe(true);
     },
   );
+
+  // The error look's outline, not its picture's rectangle, decides: a neighbour in the empty
+  // top-left corner of that rectangle stays.
+  it("spares an idle mussel in the corner of a neighbour's error picture, off its outline", async () => {
+    const d = start(1, { seed: 4 });
+    await d.frames(1);
+    const busy = alone(d, "Moule");
+    const idle = d.all("Moule").find((i) => i !== busy && i.variables.V_touche === 0)!;
+    busy.setScale(0.5);
+    await d.click(...grip(busy));
+    expect(busy.animation).toBe(1);
+    // The idle mussel's right tip (93, 38) on the point (8, 8) of the error picture, both at half size.
+    idle.setScale(0.5);
+    [idle.x, idle.y] = [busy.x + 4 - 46.5, busy.y + 4 - 19];
+    expect(busy.contains(busy.x + 4, busy.y + 4)).toBe(true);
+    await d.frames(1);
+    expect([idle.alive, busy.alive]).toEqual([true, true]);
+    // Its tip on (28, 28), inside the outline.
+    idle.x += 10;
+    idle.y += 10;
+    await d.frames(1);
+    expect([idle.alive, busy.alive]).toEqual([false, true]);
+  });
 });
 
 describe("clicdroit: the sea sweep", () => {
