@@ -399,18 +399,18 @@ describe("dblclic: the double click", () => {
       opens: [null, 0.45],
     },
   ])(
-    "interleaved double clicks on two shells, $case: each opens on its own timing",
+    "interleaved double clicks on two shells, $case: each keeps its own timing",
     async ({ script, opens }) => {
-      const survivors = async () => {
+      const beach = async () => {
         const d = startDblclic(1, { seed: 3 });
         await d.frames(1);
         return d;
       };
-      const count = (await survivors()).all("Moule").length;
+      const count = (await beach()).all("Moule").length;
       expect(count).toBeGreaterThan(5);
       for (let i = 0; i < count; i++) {
         for (let j = i + 1; j < count; j++) {
-          const d = await survivors();
+          const d = await beach();
           const shells = d.all("Moule");
           const [a, b] = [shells[i], shells[j]];
           await only(
