@@ -29,9 +29,11 @@ import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { FERRAILLE } from "./scenes/exercises/frame.ts";
 import { speechFile } from "./shell/spoken.ts";
 
-const SOUND = "sons/0234_bruit_ferraille.mp3";
+// The media list names its files from inside medias/.
+const SOUND = FERRAILLE.slice("medias/".length);
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
