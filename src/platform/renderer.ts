@@ -9,9 +9,9 @@
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
 import {
-  type Box,
   boxesMeet,
   changedBoxes,
+  type Edges,
   itemBox,
   itemKey,
   matchOrders,
@@ -51,7 +51,7 @@ export interface RendererOptions {
 /** What the canvas shows now, as the last frame left it. */
 interface Shown {
   keys: string[];
-  boxes: Box[];
+  boxes: Edges[];
   background: string;
   width: number;
   height: number;
@@ -216,9 +216,9 @@ export class CanvasRenderer implements Renderer {
   private paint(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const within = this.beginArea(ctx, box, paintSurround(ctx));
     if (!within) return;
@@ -231,10 +231,10 @@ export class CanvasRenderer implements Renderer {
   /** The base layer copied over `box` on the canvas, and the items above it drawn over. */
   private compose(
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     split: number,
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const { ctx, base } = this;
     if (!base) {
@@ -257,8 +257,8 @@ export class CanvasRenderer implements Renderer {
   private drawItems(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
-    within: Box | null,
+    boxes: readonly Edges[],
+    within: Edges | null,
   ): void {
     for (let i = 0; i < items.length; i++) {
       if (within !== null && !boxesMeet(boxes[i], within)) continue;
@@ -276,9 +276,9 @@ export class CanvasRenderer implements Renderer {
    */
   private beginArea(
     ctx: Context,
-    box: Box | null,
+    box: Edges | null,
     under: (x: number, y: number, width: number, height: number) => void,
-  ): Box | null {
+  ): Edges | null {
     const { width, height } = this.canvas;
     const fit = fitArea(width, height);
     // Whole-pixel offsets keep the area's edges crisp.
