@@ -100,6 +100,11 @@ export interface DrawText {
 export interface Frame {
   background: Rgb;
   items: readonly DrawItem[];
+  /**
+   * A picture the scene said it will add in a later frame, and where it would stand in this
+   * frame's order (how many items come before it). Not drawn: a renderer may get ready for it.
+   */
+  foreseen?: { item: DrawItem; at: number };
 }
 
 export interface Renderer {

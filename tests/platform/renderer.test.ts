@@ -202,6 +202,78 @@ describe("the renderer draws again only what changed", () => {
     }
   });
 
+  describe("a foreseen wave is drawn ahead on the next base", () => {
+    const wave3 = picture("vague3.png", 150, 0);
+    const withWave2 = [beach, shell, farShell, wave1, wave2, wave0, palms];
+    // At 900 x 600 the game area is drawn at its own size, in three bands of 291 rows.
+    const ahead = (items: DrawItem[], item: DrawPicture, at: number): Frame => ({
+      ...frame(items),
+      foreseen: { item, at },
+    });
+    const startAhead = () => {
+      const fake = fakeCanvas();
+      const layers = [fakeCanvas(0, 0, "layer1"), fakeCanvas(0, 0, "layer2")];
+      let made = 0;
+      const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, {
+        layer: () => layers[made++].canvas as unknown as HTMLCanvasElement,
+      });
+      renderer.setPictures(
+        new Map(
+          ["plage.png", "moule.png", "palmiers.png", ...[0, 1, 2, 3].map((n) => `vague${n}.png`)].map((n) => [
+            n,
+            { name: n } as unknown as CanvasImageSource,
+          ]),
+        ),
+      );
+      const calls = () => {
+        const all = [drawn(fake.calls), ...layers.map((l) => drawn(l.calls))];
+        for (const c of [fake, ...layers]) c.calls.length = 0;
+        return all;
+      };
+      return { renderer, calls };
+    };
+
+    it("band by band before it comes, then taken as the base on the frame it comes", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      for (let band = 0; band < 3; band++) {
+        renderer.draw(ahead(withWave1, wave2, 4));
+        // Nothing changed on screen; the next base copies a band of the base and draws the wave on it.
+        expect(calls(), `band ${band}`).toEqual([[], [], band < 2 ? ["layer1", "vague2.png"] : []]);
+      }
+      renderer.draw(ahead(withWave2, wave3, 5));
+      // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
+      // base is drawn on for the wave after.
+      expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
+    });
+
+    it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      // The shell at y 300 lies in the second band.
+      const collected = [beach, farShell, wave1, wave0, palms];
+      renderer.draw(ahead(collected, wave2, 3));
+      expect(calls()[2]).toEqual(["layer1", "vague2.png"]);
+      renderer.draw(ahead([beach, farShell, wave1, wave2, wave0, palms], wave3, 4));
+      expect(calls().slice(0, 2)).toEqual([
+        ["layer2", "vague0.png", "palmiers.png"],
+        ["layer2", "vague3.png"],
+      ]);
+
+      const late = startAhead();
+      late.renderer.draw(frame(base));
+      late.renderer.draw(ahead(withWave1, wave2, 4));
+      late.renderer.draw(ahead(withWave1, wave2, 4));
+      late.calls();
+      late.renderer.draw(frame(withWave2));
+      expect(late.calls().slice(0, 2)).toEqual([["layer1", "vague0.png", "palmiers.png"], ["vague2.png"]]);
+    });
+  });
+
   it("with the cache off draws every frame whole", () => {
     const { renderer, calls, layerCalls } = start(false);
     renderer.draw(frame(base));
