@@ -333,12 +333,8 @@ async function runPass(
     ];
     for (const c of cases) {
       const { game, cdp } = await open();
-      const { browser } = e2e;
-      await startExercise(game, c.exercise, c.level, () =>
-        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
-      );
-      await game.waitFrames(3);
-      const tasks = longestTasks(await browser.stopTracing(), 4);
+      // Untraced: tracing itself stalls the page's first frames, and would be counted as theirs.
+      await startExercise(game, c.exercise, c.level);
       // An exercise whose items are not built yet would only measure the beach and the sea.
       const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
       if (items === 0) {
@@ -354,14 +350,10 @@ async function runPass(
       const taskMs = (((await taskSeconds(cdp)) - t0) * 1000) / all.length;
       const start = all[0].t;
       const end = all[all.length - 1].t;
-      // The first frame lays out the whole game (a record attempt's 1500 shells); it is shown
-      // on its own and left out of the windows. A record attempt's first frame waits for the
-      // records service, so its drawing runs in a later task than the display tick: the longest
-      // tasks of the trace are its true cost.
+      // The first frame lays out the whole game; it is left out of the windows, and measured
+      // on its own below.
       console.log(
-        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, first frame busy ${all[0].busy.toFixed(1)} ms, ` +
-          `second ${all[1]?.busy.toFixed(1)} ms; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms; ` +
-          `${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
+        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
       );
       if (profile) console.log(["  main thread by function, own time:", ...profile].join("\n"));
       console.log(startLine(all));
@@ -376,21 +368,25 @@ async function runPass(
       await game.close();
     }
 
-    // The first frame of a record attempt in every exercise: it lays out the whole game once the
-    // records service has answered, in a task of its own, so the trace's longest tasks tell it.
-    for (const exercise of exercises) {
-      const { game } = await open();
-      const { browser } = e2e;
-      await startExercise(game, exercise, 4, () =>
-        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
-      );
-      await game.waitFrames(3);
-      const tasks = longestTasks(await browser.stopTracing(), 3);
-      const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
-      console.log(
-        `${exercise}, record goal 999, first frame: ${items} items; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
-      );
-      await game.close();
+    // The first frame of every exercise, at level 3 and in a record attempt: it lays out the
+    // whole game (a record attempt's once the records service has answered, in a task of its
+    // own), so the longest tasks of a trace from the press on tell its cost.
+    for (const level of [3, 4]) {
+      for (const exercise of exercises) {
+        const { game } = await open();
+        const { browser } = e2e;
+        await startExercise(game, exercise, level, () =>
+          browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
+        );
+        await game.waitFrames(3);
+        const tasks = longestTasks(await browser.stopTracing(), 3);
+        const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
+        console.log(
+          `${exercise}, ${level === 4 ? "record goal 999" : "level 3"}, first frame: ${items} items; ` +
+            `longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
+        );
+        await game.close();
+      }
     }
   } finally {
     await e2e.close();
