@@ -11,6 +11,7 @@
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
+import { type Cover, reaches } from "./cover.ts";
 import {
   type Box,
   boxesMeet,
@@ -36,6 +37,9 @@ const BAND_PIXELS = 256 * 1024;
 
 /** Beyond every edge of the canvas, so that a band reaches across the bars around the area. */
 const FAR = 100_000;
+
+/** A changed part is copied from the base in strips this tall (game pixels), each drawn over only by what reaches it. */
+const STRIP = 40;
 
 const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
@@ -91,6 +95,7 @@ export class CanvasRenderer implements Renderer {
   /** Unsmoothed pictures, already stretched to their size in game pixels. */
   private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
+  private readonly covers = new Map<string, Cover>();
   private readonly cache: boolean;
   private readonly makeLayer: () => HTMLCanvasElement;
   private base: Layer | null = null;
@@ -122,6 +127,12 @@ export class CanvasRenderer implements Renderer {
   setPictures(pictures: ReadonlyMap<string, CanvasImageSource>): void {
     this.pictures = pictures;
     this.forget();
+  }
+
+  /** Where a picture has pixels (see `measureCover`), so that it is left out where it has none. */
+  setCover(picture: string, cover: Cover | null): void {
+    if (cover) this.covers.set(picture, cover);
+    else this.covers.delete(picture);
   }
 
   /** The next frame is drawn whole, whatever the canvas shows. */
@@ -361,7 +372,11 @@ export class CanvasRenderer implements Renderer {
     ctx.restore();
   }
 
-  /** The base layer copied over `box` on the canvas, and the items above it drawn over. */
+  /**
+   * The base layer copied over `box` on the canvas, and the items above it drawn over. A tall
+   * box goes in strips, so that a large picture (the first wave, the palm trees) is drawn only
+   * in those it reaches.
+   */
   private compose(
     items: readonly DrawItem[],
     boxes: readonly Box[],
@@ -374,10 +389,21 @@ export class CanvasRenderer implements Renderer {
       this.paint(ctx, items, boxes, background, box);
       return;
     }
-    const within = this.beginArea(ctx, box, () => ctx.drawImage(base.canvas, 0, 0));
-    if (!within) return;
-    this.drawItems(ctx, items.slice(split), boxes.slice(split), box ? within : null);
-    ctx.restore();
+    const above = items.slice(split);
+    const aboveBoxes = boxes.slice(split);
+    const parts: (Box | null)[] = [];
+    if (!box) parts.push(null);
+    else {
+      for (let top = box[1]; top < box[3]; top += STRIP) {
+        parts.push([box[0], top, box[2], Math.min(box[3], top + STRIP)]);
+      }
+    }
+    for (const part of parts) {
+      const within = this.beginArea(ctx, part, () => ctx.drawImage(base.canvas, 0, 0));
+      if (!within) continue;
+      this.drawItems(ctx, above, aboveBoxes, part ? within : null);
+      ctx.restore();
+    }
   }
 
   /** Items drawn over the whole game area, on what is there. */
@@ -396,8 +422,11 @@ export class CanvasRenderer implements Renderer {
     for (let i = 0; i < items.length; i++) {
       if (within !== null && !boxesMeet(boxes[i], within)) continue;
       const item = items[i];
-      if (item.kind === "picture") this.drawPicture(ctx, item);
-      else this.drawText(ctx, item);
+      if (item.kind === "text") this.drawText(ctx, item);
+      else {
+        const cover = within && item.angle === 0 ? this.covers.get(item.picture) : undefined;
+        if (!cover || reaches(item, cover, within!)) this.drawPicture(ctx, item);
+      }
     }
   }
 

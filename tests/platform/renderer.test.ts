@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DrawItem, DrawPicture, DrawText, Frame } from "../../src/engine/ports.ts";
+import { coverOf, reaches } from "../../src/platform/cover.ts";
 import { CanvasRenderer } from "../../src/platform/renderer.ts";
 
 /** A canvas that records what is drawn on it: enough to see what each frame draws again. */
@@ -78,6 +79,8 @@ const drawn = (calls: readonly string[]) =>
   calls
     .filter((c) => c.startsWith("drawImage") || c.startsWith("fillText"))
     .map((c) => c.split(" ").slice(1).join(" "));
+/** What the canvas drew, each once: a changed part is copied and drawn over in strips. */
+const onCanvas = (calls: readonly string[]) => [...new Set(drawn(calls))];
 const wholeCanvas = (calls: readonly string[], w: number, h: number) =>
   calls.includes(`fillRect 0,0,${w},${h}`);
 
@@ -173,13 +176,33 @@ describe("the renderer draws again only what changed", () => {
       [base, withWave1, [...withWave1, shell]],
       [...withWave1, farShell],
       [],
-      ["base", "vague0.png", "palmiers.png", "moule.png", "base", "vague0.png"],
+      ["base", "vague0.png", "palmiers.png", "moule.png"],
     ],
-  ])("%s", (_, before, items, onBase, onCanvas) => {
+  ])("%s", (_, before, items, onBase, canvas) => {
     const { renderer, calls, layerCalls } = start(true, ...(before as DrawItem[][]));
     renderer.draw(frame(items as DrawItem[]));
     expect(drawn(layerCalls)).toEqual(onBase);
-    expect(drawn(calls)).toEqual(onCanvas);
+    expect(onCanvas(calls)).toEqual(canvas);
+  });
+
+  it("leaves a large picture out of the parts of a change where it has no pixels", () => {
+    // The first wave's foam lies in the bottom fifth of its picture.
+    const rgba = new Uint8Array(650 * 600 * 4);
+    for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
+    const after = [beach, shell, farShell, wave1, notice, wave0, palms];
+    const low = text("Erreur de bouton", 200, 520);
+    for (const [items, canvas] of [
+      [after, ["base"]],
+      [
+        [...after.slice(0, 5), low, wave0, palms],
+        ["base", "vague0.png"],
+      ],
+    ] as const) {
+      const { renderer, calls } = start(true, base, withWave1);
+      renderer.setCover("vague0.png", coverOf(650, 600, rgba));
+      renderer.draw(frame([...items]));
+      expect(onCanvas(calls)).toEqual(canvas);
+    }
   });
 
   it("draws the whole canvas again after a resize, a change of density, a tab back or a lost context", () => {
@@ -198,7 +221,7 @@ describe("the renderer draws again only what changed", () => {
       // The base stays cut above the waves, so that the next one is still drawn alone.
       expect(drawn(layerCalls), label).toEqual(["plage.png", "moule.png", "moule.png", "vague1.png"]);
       expect(wholeCanvas(layerCalls, canvas.width, canvas.height), label).toBe(true);
-      expect(drawn(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
+      expect(onCanvas(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
     }
   });
 
@@ -226,7 +249,7 @@ describe("the renderer draws again only what changed", () => {
         ),
       );
       const calls = () => {
-        const all = [drawn(fake.calls), ...layers.map((l) => drawn(l.calls))];
+        const all = [onCanvas(fake.calls), ...layers.map((l) => drawn(l.calls))];
         for (const c of [fake, ...layers]) c.calls.length = 0;
         return all;
       };
@@ -279,5 +302,27 @@ describe("the renderer draws again only what changed", () => {
     renderer.draw(frame(base));
     expect(drawn(calls)).toEqual(["plage.png", "moule.png", "moule.png", "vague0.png", "palmiers.png"]);
     expect(layerCalls).toEqual([]);
+  });
+});
+
+describe("where a picture has pixels", () => {
+  // 20 x 32 pixels, painted only in its bottom-left corner (columns 0 to 5, rows 24 to 31),
+  // drawn at twice its size at (100, 100).
+  const rgba = new Uint8Array(20 * 32 * 4);
+  for (let y = 24; y < 32; y++) for (let x = 0; x < 6; x++) rgba[(y * 20 + x) * 4 + 3] = 1;
+  const cover = coverOf(20, 32, rgba);
+  const item = picture("coin.png", 100, 100, 40, 64);
+
+  it("is read strip by strip", () => {
+    expect(cover.strips).toEqual([null, null, null, [0, 5]]);
+  });
+
+  it.each([
+    ["the painted corner", [100, 150, 110, 164], true],
+    ["just past its right edge, where smoothing still reaches", [113, 150, 115, 160], true],
+    ["the empty top of the picture", [100, 100, 140, 140], false],
+    ["the empty right of its painted rows", [120, 150, 140, 164], false],
+  ] as const)("%s: %s", (_, box, expected) => {
+    expect(reaches(item, cover, [...box])).toBe(expected);
   });
 });
