@@ -139,6 +139,10 @@ const windows = [
 
 const exercises = ["clic", "dblclic", "glisser", "clicdroit"] as const;
 
+/** `BENCH_GAMES="glisser,clic"` plays only those exercises. */
+const chosen = (exercise: string) =>
+  !process.env.BENCH_GAMES || process.env.BENCH_GAMES.split(",").includes(exercise);
+
 /** Waits on the home screen, then presses the level button and the exercise's button. */
 async function startExercise(
   game: GamePage,
@@ -330,7 +334,7 @@ async function runPass(
     const cases = [
       ...exercises.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
       { exercise: "clic", level: 4, label: "clic, record goal 999" },
-    ];
+    ].filter((c) => chosen(c.exercise));
     for (const c of cases) {
       const { game, cdp } = await open();
       // Untraced: tracing itself stalls the page's first frames, and would be counted as theirs.
@@ -372,7 +376,7 @@ async function runPass(
     // whole game (a record attempt's once the records service has answered, in a task of its
     // own), so the longest tasks of a trace from the press on tell its cost.
     for (const level of [3, 4]) {
-      for (const exercise of exercises) {
+      for (const exercise of exercises.filter(chosen)) {
         const { game } = await open();
         const { browser } = e2e;
         await startExercise(game, exercise, level, () =>
