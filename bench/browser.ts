@@ -9,6 +9,7 @@
 import { execSync } from "node:child_process";
 import type { CDPSession } from "playwright-core";
 import { findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
+import { exercices } from "../src/records/protocol.ts";
 
 /**
  * Installed before the game's own scripts: every display tick that runs a game frame records
@@ -136,8 +137,6 @@ const windows = [
   { label: "20-30 s", from: 20, to: 30 },
   { label: "30 s-end", from: 30, to: Number.POSITIVE_INFINITY },
 ];
-
-const exercises = ["clic", "dblclic", "glisser", "clicdroit"] as const;
 
 /** `BENCH_GAMES="glisser,clic"` plays only those exercises. */
 const chosen = (exercise: string) =>
@@ -332,7 +331,7 @@ async function runPass(
     }
 
     const cases = [
-      ...exercises.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
+      ...exercices.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
       { exercise: "clic", level: 4, label: "clic, record goal 999" },
     ].filter((c) => chosen(c.exercise));
     for (const c of cases) {
@@ -376,7 +375,7 @@ async function runPass(
     // whole game (a record attempt's once the records service has answered, in a task of its
     // own), so the longest tasks of a trace from the press on tell its cost.
     for (const level of [3, 4]) {
-      for (const exercise of exercises.filter(chosen)) {
+      for (const exercise of exercices.filter(chosen)) {
         const { game } = await open();
         const { browser } = e2e;
         await startExercise(game, exercise, level, () =>

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { buildServer, type ServerOptions } from "../server/app.ts";
+import { exercices } from "../src/records/protocol.ts";
 import { dashboardDataPath } from "../src/tableau/view.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
 import { untilReady } from "../tests/server/process.ts";
@@ -22,12 +23,16 @@ function fillSqlite(path: string): void {
   const insert = db.prepare(
     "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
   );
-  const exercices = ["clic", "dblclic", "glisser", "clicdroit"];
   const now = Date.now();
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const at = new Date(now - (ROWS - i) * SPACING_S * 1000).toISOString();
-      insert.run(exercices[i % 4], 1 + ((i >> 2) % 4), i % 3 ? 1 : 0, at);
+      insert.run(
+        exercices[i % exercices.length],
+        1 + (Math.floor(i / exercices.length) % 4),
+        i % 3 ? 1 : 0,
+        at,
+      );
     }
   })();
   db.exec("ANALYZE");
@@ -39,10 +44,10 @@ async function fillPg(url: string): Promise<void> {
   await client.connect();
   await client.query(
     `INSERT INTO game_stats (exercice, niveau, resultat, received_at)
-     SELECT (ARRAY['clic', 'dblclic', 'glisser', 'clicdroit'])[1 + i % 4], 1 + (i / 4) % 4,
+     SELECT ($3::text[])[1 + i % $4], 1 + (i / $4) % 4,
        CASE WHEN i % 3 = 0 THEN 0 ELSE 1 END, now() - ($1 - i) * $2::float8 * interval '1 second'
      FROM generate_series(0, $1 - 1) AS i`,
-    [ROWS, SPACING_S],
+    [ROWS, SPACING_S, exercices, exercices.length],
   );
   // As autovacuum leaves a table that has settled: the visibility map lets the counts read the
   // indexes alone.

@@ -5,7 +5,7 @@ import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Driver, type InputSnapshot, type Instance, type PictureSizes } from "../src/engine/index.ts";
 import { buildGame } from "../src/game.ts";
 import { maxUrl } from "../src/records/client.ts";
-import type { ExerciseName } from "../src/shell/scenes.ts";
+import { type ExerciseName, exerciseNames } from "../src/shell/scenes.ts";
 
 const ROOT = "http://bench.local";
 const FRAMES = 1500;
@@ -19,7 +19,8 @@ const wander = (f: number) => {
   return { x: 475 + 300 * Math.sin(t * 1.3), y: 325 + 200 * Math.cos(t * 0.9) };
 };
 
-const hands: Record<ExerciseName, Hand> = {
+// An exercise with no hand of its own here is played by the left button pressed now and then.
+const hands: Partial<Record<ExerciseName, Hand>> = {
   // Right button down half the time: a notice on every shell it crosses, every frame.
   clic: (f) => ({ ...wander(f), rightDown: f % 120 < 60 }),
   // Double clicks all along, so shells keep going through their states and timers; a right
@@ -87,7 +88,7 @@ async function play(exercise: ExerciseName, level: number, max: string, frames: 
     },
   );
   const times: number[] = [];
-  const hand = hands[exercise];
+  const hand: Hand = hands[exercise] ?? ((f) => ({ ...wander(f), leftDown: f % 30 < 4 }));
   for (let f = 0; f < frames && d.scene === exercise; f++) {
     d.hold(hand(f, d));
     const start = performance.now();
@@ -108,7 +109,7 @@ const cases = [
 export async function benchGame(only?: readonly ExerciseName[]): Promise<void> {
   console.log(`Logic time per frame (ms), up to ${FRAMES} frames a game, one wandering hand`);
   console.log("exercise   case                   median     p99     max   first frame");
-  for (const exercise of only ?? (Object.keys(hands) as ExerciseName[])) {
+  for (const exercise of only ?? exerciseNames) {
     for (const c of cases) {
       await play(exercise, c.level, c.max, 120); // warm up the JIT
       const times = await play(exercise, c.level, c.max, FRAMES);

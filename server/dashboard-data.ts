@@ -2,6 +2,7 @@
 // zeros where nobody played, for today, the last 7 days and all time; 30 days per exercise for
 // the chart; the records, their history and the moderation audit in French dates.
 
+import { declarations } from "../src/exercises/index.ts";
 import { exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import type { DashboardView, LevelView, Tally } from "../src/tableau/view.ts";
 import { dayKey, frenchDate, frenchDateTime, frenchTime, localIso, localMidnight } from "./dates.ts";
@@ -64,6 +65,7 @@ export function dashboardView(overview: Overview, now: Date, moderation: boolean
   return {
     genere: frenchDateTime(now),
     moderation,
+    exercices: declarations.map((d) => ({ nom: d.name, libelle: d.displayName })),
     niveaux: [...levels.values()],
     jours: { dates, libelles: days.map((d) => frenchDate(d).slice(0, 5)), exercices: chart },
     records: overview.records.map((r) => ({ ...r, date: frenchDateTime(r.date) })),

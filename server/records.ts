@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   type Exercice,
+  exercices,
   isExercice,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
@@ -28,10 +29,11 @@ const HEADERS = {
   "access-control-allow-origin": "*",
 };
 
+const EXPECTED = `${exercices.slice(0, -1).join(", ")} ou ${exercices.at(-1)}`;
+
 /** An exercise's name as sent, or its refusal with the names the game knows. */
 export function knownExercice(text: string): Exercice {
-  if (!isExercice(text))
-    throw new BadRequest("Exercice inconnu : clic, dblclic, glisser ou clicdroit attendu.");
+  if (!isExercice(text)) throw new BadRequest(`Exercice inconnu : ${EXPECTED} attendu.`);
   return text;
 }
 

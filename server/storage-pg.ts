@@ -3,7 +3,7 @@
 // a moment, so that "max" costs no query.
 
 import pg from "pg";
-import { type Exercice, exercices, maxRecordScore } from "../src/records/protocol.ts";
+import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -20,10 +20,12 @@ import {
   statsConditions,
 } from "./storage.ts";
 
-const EXERCICES = exercices.map((e) => `'${e}'`).join(", ");
+// The exercises the first schemas knew. A migration is history: it stays as it ran, whatever the
+// exercises are today.
+const EXERCICES = "'clic', 'dblclic', 'glisser', 'clicdroit'";
 
 // Each entry upgrades the schema by one version; schema_version holds how many have run.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
 CREATE TABLE record_requests (
   id BIGSERIAL PRIMARY KEY,
@@ -63,6 +65,13 @@ CREATE TABLE moderation_log (
   address TEXT NOT NULL,
   done_at TIMESTAMPTZ NOT NULL DEFAULT now()
 );
+`,
+  // The exercise names are the routes' to check, from the game's list: a name added to the game
+  // must not be refused by a database made before it.
+  `
+ALTER TABLE record_requests DROP CONSTRAINT record_requests_exercice_check;
+ALTER TABLE game_stats DROP CONSTRAINT game_stats_exercice_check;
+ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_exercice_check;
 `,
 ];
 

@@ -1,17 +1,14 @@
 // Marée haute as the engine runs it: its scenes, its global state, its groups.
 
 import type { GameDef } from "./engine/index.ts";
-import { clic } from "./scenes/exercises/clic.ts";
-import { clicdroit } from "./scenes/exercises/clicdroit.ts";
-import { dblclic } from "./scenes/exercises/dblclic.ts";
-import { glisser } from "./scenes/exercises/glisser.ts";
+import { exerciseScenes } from "./scenes/exercises/index.ts";
 import { accueil } from "./scenes/home/accueil.ts";
 import { affiche_record } from "./scenes/results/affiche_record.ts";
 import { suite } from "./scenes/results/suite.ts";
 import { type Globals, initialGlobals } from "./shell/globals.ts";
 import { groups } from "./shell/groups.ts";
 import { unsmoothed } from "./shell/objects.ts";
-import { sceneGraph } from "./shell/scenes.ts";
+import { exerciseNames, sceneGraph } from "./shell/scenes.ts";
 
 export interface Settings {
   /** Root address of the records service, already checked. */
@@ -20,7 +17,7 @@ export interface Settings {
 
 export function buildGame(settings: Settings): GameDef<Globals> {
   return {
-    scenes: [accueil, clic, dblclic, glisser, clicdroit, suite, affiche_record],
+    scenes: [accueil, ...exerciseNames.map((name) => exerciseScenes[name]), suite, affiche_record],
     firstScene: "accueil",
     initialGlobals: () => initialGlobals(settings.recordsRoot),
     groups,

@@ -1,8 +1,11 @@
 // What the game and the records server must agree on. Both import this module, so it stays
 // free of anything that only a browser or only Node provides.
 
-export const exercices = ["clic", "dblclic", "glisser", "clicdroit"] as const;
-export type Exercice = (typeof exercices)[number];
+import { declarationOf, declarations, type ExerciseName } from "../exercises/index.ts";
+
+/** The names the records service accepts, the game's exercises. */
+export const exercices: readonly ExerciseName[] = declarations.map((d) => d.name);
+export type Exercice = ExerciseName;
 
 export function isExercice(value: string): value is Exercice {
   return (exercices as readonly string[]).includes(value);
@@ -52,15 +55,7 @@ export function recordGoal(maxAnswer: string | null): number {
  * point, so no honest attempt can score more.
  */
 export function maxItemsForGoal(exercice: Exercice, goal: number): number {
-  switch (exercice) {
-    case "clic":
-    case "dblclic":
-      return Math.floor(1.5 * goal);
-    case "glisser":
-      return Math.floor(5 + 1.75 * goal);
-    case "clicdroit":
-      return Math.floor(5 + 1.75 * goal) + Math.floor(0.75 * goal);
-  }
+  return declarationOf(exercice).maxItems(goal);
 }
 
 /** The best score a record request may claim while `best` is the record. */

@@ -1,6 +1,7 @@
 // Objects that belong to no single scene: a scene has one when it lists it.
 
 import type { PictureObject, TextObject } from "../engine/index.ts";
+import { declarations } from "../exercises/index.ts";
 import { vaguesPolygons } from "./shapes.ts";
 
 /** A picture object whose animation n shows the n-th picture given. */
@@ -104,9 +105,7 @@ export const unsmoothed: ReadonlySet<string> = new Set([
   "niv2-choisi.png",
   "niv3.png",
   "niv3-choisi.png",
-  "btn_clic.png",
-  "btn_dblclic.png",
-  "btn_glisser.png",
+  ...declarations.filter((e) => e.home.button.unsmoothed).map((e) => `btn_${e.name}.png`),
   "accueil.png",
   "panier.png",
   "moule_fermee.png",

@@ -6,20 +6,12 @@ import { type Exercice, exercices } from "../records/protocol.ts";
 /** Every scene but the home screen has this light grey behind it. */
 export const GREY: Rgb = [209, 209, 209];
 
-export const sceneNames = [
-  "accueil",
-  "clic",
-  "dblclic",
-  "glisser",
-  "clicdroit",
-  "suite",
-  "affiche_record",
-] as const;
-export type SceneName = (typeof sceneNames)[number];
-
 /** The exercise scenes are named as the records service knows the exercises. */
 export const exerciseNames = exercices;
 export type ExerciseName = Exercice;
+
+export const sceneNames = ["accueil", ...exerciseNames, "suite", "affiche_record"] as const;
+export type SceneName = (typeof sceneNames)[number];
 
 /** From, to: the whole scene graph. */
 export const sceneGraph: readonly (readonly [SceneName, SceneName])[] = [

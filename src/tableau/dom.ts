@@ -1,17 +1,9 @@
 // Building the dashboard's elements. Every text a player typed goes in as text, never as HTML.
 
-import type { Exercice } from "../records/protocol.ts";
-import type { Tally } from "./view.ts";
+import type { DashboardView, Tally } from "./view.ts";
 
-export const exerciceNames: Record<Exercice, string> = {
-  clic: "Clic",
-  dblclic: "Double-clic",
-  glisser: "Glisser-déposer",
-  clicdroit: "Clic droit",
-};
-
-// The page takes nothing from the game's code but its types, so the game's build stays one file.
-export const exercices = Object.keys(exerciceNames) as Exercice[];
+// The page takes nothing from the game's code but its types, so the game's build stays one file:
+// the exercises and their names come with the server's data.
 
 export const levelName = (niveau: number): string =>
   niveau === 4 ? "Tentative de record" : `Niveau ${niveau}`;
@@ -66,7 +58,11 @@ export const share = (t: Tally): string =>
   t.joues === 0 ? "–" : `${Math.round((100 * t.gagnes) / t.joues)}\u00a0%`;
 
 /** Exercise choices for a select, with "tous" first when asked. */
-export function exerciceOptions(select: HTMLSelectElement, withAll: boolean): void {
-  const options = exercices.map((e) => el("option", { value: e }, exerciceNames[e]));
+export function exerciceOptions(
+  select: HTMLSelectElement,
+  withAll: boolean,
+  exercices: DashboardView["exercices"],
+): void {
+  const options = exercices.map((e) => el("option", { value: e.nom }, e.libelle));
   select.replaceChildren(...(withAll ? [el("option", { value: "" }, "tous")] : []), ...options);
 }

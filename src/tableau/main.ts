@@ -4,7 +4,7 @@
 
 import type { Exercice } from "../records/protocol.ts";
 import { dayChart } from "./chart.ts";
-import { el, exerciceNames, exerciceOptions, exercices, figure, levelName, share, table } from "./dom.ts";
+import { el, exerciceOptions, figure, levelName, share, table } from "./dom.ts";
 import { type DashboardView, dashboardDataPath, type Tally } from "./view.ts";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -15,8 +15,23 @@ let view: DashboardView | null = null;
 let key: string | null = null;
 const chart = dayChart($("graphique"));
 const chosen = $<HTMLSelectElement>("choix-exercice");
-exerciceOptions(chosen, false);
-exerciceOptions($<HTMLSelectElement>("export-exercice"), true);
+const exported = $<HTMLSelectElement>("export-exercice");
+exerciceOptions(exported, true, []);
+
+/** The exercises in the game's order, and their names for a reader, from the server's data. */
+let exercices: Exercice[] = [];
+let names = new Map<Exercice, string>();
+const nameOf = (exercice: Exercice) => names.get(exercice) ?? exercice;
+
+function learnExercices(v: DashboardView): void {
+  // The choices are made once, so a refresh keeps the exercise a trainer picked.
+  if (exercices.length === 0) {
+    exerciceOptions(chosen, false, v.exercices);
+    exerciceOptions(exported, true, v.exercices);
+  }
+  exercices = v.exercices.map((e) => e.nom);
+  names = new Map(v.exercices.map((e) => [e.nom, e.libelle]));
+}
 
 function showError(text: string | null): void {
   const box = $("erreur");
@@ -53,7 +68,7 @@ function showLevels(v: DashboardView): void {
       );
       t.tHead?.prepend(group);
       t.dataset.exercice = exercice;
-      return el("div", {}, el("h3", {}, exerciceNames[exercice]), el("div", { className: "defile" }, t));
+      return el("div", {}, el("h3", {}, nameOf(exercice)), el("div", { className: "defile" }, t));
     }),
   );
 }
@@ -86,12 +101,12 @@ async function moderate(exercice: Exercice, action: "pseudo" | "reset", body: ob
 function recordActions(exercice: Exercice): HTMLTableCellElement {
   const pseudo = el("input", { type: "text", value: "anonyme", title: "Nouveau pseudo" });
   pseudo.maxLength = 64;
-  pseudo.setAttribute("aria-label", `Nouveau pseudo du record de ${exerciceNames[exercice]}`);
+  pseudo.setAttribute("aria-label", `Nouveau pseudo du record de ${nameOf(exercice)}`);
   const rename = el("button", { type: "button" }, "Remplacer le pseudo");
   rename.addEventListener("click", () => moderate(exercice, "pseudo", { pseudo: pseudo.value }));
   const reset = el("button", { type: "button", className: "danger" }, "Remettre à zéro");
   reset.addEventListener("click", () => {
-    const question = `Remettre à zéro le record de ${exerciceNames[exercice]} ? La prochaine tentative réussie fixera le nouveau record ; l'historique garde toutes les demandes.`;
+    const question = `Remettre à zéro le record de ${nameOf(exercice)} ? La prochaine tentative réussie fixera le nouveau record ; l'historique garde toutes les demandes.`;
     if (window.confirm(question)) void moderate(exercice, "reset", {});
   });
   return el("td", {}, el("div", { className: "actions" }, pseudo, rename, reset));
@@ -102,8 +117,8 @@ function showRecords(v: DashboardView): void {
   const rows = exercices.map((exercice) => {
     const r = v.records.find((x) => x.exercice === exercice);
     const cells: (HTMLTableCellElement | string | number)[] = r
-      ? [exerciceNames[exercice], r.score, el("td", { className: "pseudo" }, r.pseudo), r.date]
-      : [exerciceNames[exercice], figure("–"), el("td", { className: "pseudo" }, "aucun record"), ""];
+      ? [nameOf(exercice), r.score, el("td", { className: "pseudo" }, r.pseudo), r.date]
+      : [nameOf(exercice), figure("–"), el("td", { className: "pseudo" }, "aucun record"), ""];
     if (unlocked) cells.push(r ? recordActions(exercice) : el("td"));
     return cells;
   });
@@ -156,7 +171,7 @@ function showHistory(v: DashboardView): void {
     ["Date", "Exercice", "Score", "Pseudo", "Nouveau record"],
     v.demandes.map((d) => [
       d.date,
-      exerciceNames[d.exercice],
+      nameOf(d.exercice),
       d.score,
       el("td", { className: "pseudo" }, d.pseudo),
       d.nouveauRecord ? el("td", { className: "oui" }, "oui") : "non",
@@ -168,7 +183,7 @@ function showHistory(v: DashboardView): void {
     ["Date", "Exercice", "Changement", "Depuis l'adresse"],
     v.journal.map((j) => [
       j.date,
-      exerciceNames[j.exercice],
+      nameOf(j.exercice),
       el(
         "td",
         { className: "pseudo" },
@@ -193,6 +208,7 @@ async function load(): Promise<void> {
     return;
   }
   showError(null);
+  learnExercices(view);
   $("genere").textContent = `Données du ${view.genere}`;
   showLevels(view);
   showChart(view);

@@ -22,6 +22,8 @@ export interface DashboardView {
   genere: string;
   /** Whether the server has a trainers' key, so the moderation routes exist. */
   moderation: boolean;
+  /** Every exercise in the game's order, with its name for a reader. */
+  exercices: { nom: Exercice; libelle: string }[];
   /** Every exercise and level, zeros included, in the game's order. */
   niveaux: LevelView[];
   /** The last 30 days, oldest first: YYYY-MM-DD, "24/12", and the counts per exercise. */

@@ -1,43 +1,28 @@
-// The text of the three documents. The figures (goals, times, waves) are the game's own
-// level tables: read from the scenes that exist, and kept in step by hand for the others.
+// The text of the three documents. Each exercise's part of the rules, its goals and its times
+// come from its declaration, so the rules say what the game plays.
 
-import type { LevelTable } from "../../src/engine/index.ts";
-import { clic } from "../../src/scenes/exercises/clic.ts";
-import type { DocSpec } from "./docs.ts";
+import { declarations, type ExerciseDeclaration } from "../../src/exercises/index.ts";
+import type { Block, DocSpec } from "./docs.ts";
 
-interface ExerciseFacts {
-  name: string;
-  goal: [number, number, number];
-  time: [number, number, number, number];
-}
-
-function factsOf(name: string, tables: Record<string, LevelTable>): ExerciseFacts {
+function levelTable({ tables, rules }: ExerciseDeclaration): Block {
   const { V_objectif: goal, V_duree: time } = tables;
   return {
-    name,
-    goal: [goal.niv1, goal.niv2, goal.niv3],
-    time: [time.niv1, time.niv2, time.niv3, time.niv4],
-  };
-}
-
-const EXERCISES: Record<"clic" | "dblclic" | "glisser" | "clicdroit", ExerciseFacts> = {
-  clic: factsOf("Clic", clic.variables as Record<string, LevelTable>),
-  dblclic: { name: "Double-clic", goal: [6, 11, 16], time: [35, 44, 49, 45] },
-  glisser: { name: "Glisser-déposer", goal: [4, 6, 8], time: [30, 34, 42, 44] },
-  clicdroit: { name: "Clic droit", goal: [4, 7, 9], time: [30, 40, 48, 48] },
-};
-
-function levelTable(e: ExerciseFacts, unit: string) {
-  return {
-    kind: "table" as const,
+    kind: "table",
     head: ["", "Niveau 1", "Niveau 2", "Niveau 3", "Tentative de record"],
     widths: [1.5, 1, 1, 1, 1.5],
     rows: [
-      [`Objectif (${unit})`, ...e.goal.map(String), "le record + 1"],
-      ["Temps (secondes)", ...e.time.map(String)],
+      [`Objectif (${rules.unit})`, ...[goal.niv1, goal.niv2, goal.niv3].map(String), "le record + 1"],
+      ["Temps (secondes)", ...[time.niv1, time.niv2, time.niv3, time.niv4].map(String)],
     ],
   };
 }
+
+/** Each exercise's heading, what it asks, and its level table. */
+const exerciseParts = (e: ExerciseDeclaration): Block[] => [
+  { kind: "h2", text: e.displayName },
+  { kind: "p", text: e.rules.text },
+  levelTable(e),
+];
 
 export const RULES: DocSpec = {
   file: "marolin_reglesjeu.pdf",
@@ -81,44 +66,7 @@ export const RULES: DocSpec = {
       ],
     },
     { kind: "h1", text: "Les quatre exercices" },
-    { kind: "h2", text: "Clic" },
-    {
-      kind: "p",
-      text:
-        "Il faut cliquer avec le bouton gauche sur chaque coquillage avant que la mer monte. Chaque coquillage ramassé " +
-        "brille et rapporte un point. On peut aussi garder le bouton enfoncé et passer sur plusieurs coquillages.",
-    },
-    levelTable(EXERCISES.clic, "coquillages"),
-    { kind: "h2", text: "Double-clic" },
-    {
-      kind: "p",
-      text:
-        "Il faut ouvrir chaque coquillage par un double-clic : deux clics rapides du bouton gauche, sans bouger la souris. " +
-        "Le deuxième clic doit venir moins d'une demi-seconde après le premier. Un coquillage ouvert rapporte un point. " +
-        "Les coquillages fermés que la mer touche sont emportés.",
-    },
-    levelTable(EXERCISES.dblclic, "coquillages"),
-    { kind: "h2", text: "Glisser-déposer" },
-    {
-      kind: "p",
-      text:
-        "Il faut déposer les coquillages dans le panier : appuyer sur un coquillage avec le bouton gauche, garder le bouton " +
-        "enfoncé, déplacer la souris jusqu'au panier. Le coquillage compte dès qu'il touche le panier. Il faut éviter les " +
-        "obstacles : chaise, ballon, seau, sac, château de sable et tongues. Un coquillage qui cogne un obstacle est perdu. " +
-        "Les étoiles de mer font partie du décor et ne sont pas des obstacles.",
-    },
-    levelTable(EXERCISES.glisser, "coquillages"),
-    { kind: "h2", text: "Clic droit" },
-    {
-      kind: "p",
-      text:
-        "Il faut mettre les moules dans le panier et les déchets (boîtes de conserve, filets de pêche, canettes) dans la " +
-        "poubelle. Un clic droit sur un objet ouvre un petit menu : « Ramasser » met une moule dans le panier, « Jeter » met " +
-        "un déchet dans la poubelle, et chacun rapporte un point. « Propriétés » affiche une carte qui dit ce qu'est l'objet " +
-        "et s'il faut le ramasser ou le jeter ; un clic gauche ferme la carte. Le menu se ferme tout seul après trois secondes. " +
-        "Pour choisir dans le menu, le clic gauche et le clic droit sont acceptés.",
-    },
-    levelTable(EXERCISES.clicdroit, "objets"),
+    ...declarations.flatMap(exerciseParts),
     { kind: "h1", text: "Les erreurs et les pénalités" },
     {
       kind: "list",

@@ -1,24 +1,11 @@
 // `clic`: shells lie on the beach; a left press collects them, a right press is a button error.
 
 import { type PictureObject, step } from "../../engine/index.ts";
+import { clic as declaration } from "../../exercises/clic.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { Message2_moule } from "../../shell/objects.ts";
 import { mouleClic, mouleFermeeClic } from "../../shell/shapes.ts";
-import {
-  drawScale,
-  type ExerciseTables,
-  exerciseScene,
-  type NoticeKind,
-  noticeExpiryStep,
-  wrongButtonStep,
-} from "./frame.ts";
-
-const tables: ExerciseTables = {
-  V_objectif: { niv1: 8, niv2: 12, niv3: 16, niv4: 0 },
-  V_duree: { niv1: 32, niv2: 38, niv3: 42, niv4: 42 },
-  V_taillemini: { niv1: 30, niv2: 25, niv3: 20, niv4: 18 },
-  V_taillemaxi: { niv1: 30, niv2: 25, niv3: 18, niv4: 15 },
-};
+import { drawScale, exerciseScene, type NoticeKind, noticeExpiryStep, wrongButtonStep } from "./frame.ts";
 
 const Moule: PictureObject = {
   kind: "picture",
@@ -65,8 +52,7 @@ const wrongButton = wrongButtonStep("clic: wrong button", "Moule", notice);
 const noticeExpiry = noticeExpiryStep("clic: notice expiry", "Moule", notice);
 
 export const clic = exerciseScene({
-  name: "clic",
-  tables,
+  declaration,
   recupecho: "",
   objects: [Moule, Message2_moule],
   events: [spawnShells, clearOverlaps, collect, wrongButton, noticeExpiry],

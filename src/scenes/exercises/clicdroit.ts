@@ -3,6 +3,7 @@
 // button error.
 
 import { type Instance, type PictureObject, type Placement, step } from "../../engine/index.ts";
+import { clicdroit as declaration } from "../../exercises/clicdroit.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import {
   Message1_dechet,
@@ -25,7 +26,6 @@ import {
 } from "./clicdroit-menu.ts";
 import {
   drawScale,
-  type ExerciseTables,
   exerciseScene,
   expireNotices,
   type NoticeKind,
@@ -33,13 +33,6 @@ import {
   raiseNotice,
   seaSweep,
 } from "./frame.ts";
-
-const tables: ExerciseTables = {
-  V_objectif: { niv1: 4, niv2: 7, niv3: 9, niv4: 0 },
-  V_duree: { niv1: 30, niv2: 40, niv3: 48, niv4: 48 },
-  V_taillemini: { niv1: 30, niv2: 20, niv3: 15, niv4: 15 },
-  V_taillemaxi: { niv1: 35, niv2: 30, niv3: 25, niv4: 23 },
-};
 
 // ----- the items, the basket and the bin ---------------------------------------------------------
 
@@ -245,8 +238,7 @@ const noticeExpiry = step<Ctx>("clicdroit: notice expiry", (ctx) => {
 });
 
 export const clicdroit = exerciseScene({
-  name: "clicdroit",
-  tables,
+  declaration,
   recupecho: 0,
   objects: [
     Moule,

@@ -3,25 +3,18 @@
 // own timer, so attempts on several shells may overlap in time.
 
 import { formatNumber, type Instance, type PictureObject, step } from "../../engine/index.ts";
+import { dblclic as declaration } from "../../exercises/dblclic.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { Message2_moule } from "../../shell/objects.ts";
 import { mouleFermeeDblclic, mouleOuverte } from "../../shell/shapes.ts";
 import {
   drawScale,
-  type ExerciseTables,
   exerciseScene,
   type NoticeKind,
   noticeExpiryStep,
   seaSweep,
   wrongButtonStep,
 } from "./frame.ts";
-
-const tables: ExerciseTables = {
-  V_objectif: { niv1: 6, niv2: 11, niv3: 16, niv4: 0 },
-  V_duree: { niv1: 35, niv2: 44, niv3: 49, niv4: 45 },
-  V_taillemini: { niv1: 25, niv2: 20, niv3: 15, niv4: 15 },
-  V_taillemaxi: { niv1: 40, niv2: 35, niv3: 25, niv4: 25 },
-};
 
 const CLOSED = 0;
 const OPEN = 2;
@@ -121,8 +114,7 @@ const wrongButton = wrongButtonStep("dblclic: wrong button", "Moule", notice);
 const noticeExpiry = noticeExpiryStep("dblclic: notice expiry", "Moule", notice);
 
 export const dblclic = exerciseScene({
-  name: "dblclic",
-  tables,
+  declaration,
   recupecho: 0,
   objects: [Moule, Message2_moule],
   events: [

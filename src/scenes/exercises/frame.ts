@@ -10,12 +10,12 @@ import {
   type GameObject,
   type Instance,
   type Layer,
-  type LevelTable,
   type Placement,
   type SceneDef,
   type Step,
   step,
 } from "../../engine/index.ts";
+import type { ExerciseDeclaration } from "../../exercises/index.ts";
 import { maxUrl } from "../../records/client.ts";
 import { recordGoal } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
@@ -23,16 +23,9 @@ import { markLevel } from "../../shell/menu.ts";
 import { Jeuencours, menuObjects, Palmiers, Plage, Vagues } from "../../shell/objects.ts";
 import { type ExerciseName, GREY } from "../../shell/scenes.ts";
 
-export interface ExerciseTables {
-  V_objectif: LevelTable;
-  V_duree: LevelTable;
-  V_taillemini: LevelTable;
-  V_taillemaxi: LevelTable;
-}
-
 export interface Exercise {
-  name: ExerciseName;
-  tables: ExerciseTables;
+  /** Its name and level tables; the rest of the declaration is for the home screen and the tools. */
+  declaration: ExerciseDeclaration<ExerciseName>;
   /** The raw "max" answer before any comes: empty in `clic`, 0 elsewhere. */
   recupecho: string | number;
   objects: readonly GameObject[];
@@ -135,14 +128,14 @@ const endOfGame = step<Ctx>("end of game check", (ctx) => {
 
 export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
   return {
-    name: exercise.name,
+    name: exercise.declaration.name,
     background: GREY,
     layers: exercise.layers,
     objects: [...menuObjects, Plage, Palmiers, Jeuencours, ...Vagues, ...exercise.objects],
-    variables: { V_score: 0, Iv: 1, V_recupecho: exercise.recupecho, ...exercise.tables },
+    variables: { V_score: 0, Iv: 1, V_recupecho: exercise.recupecho, ...exercise.declaration.tables },
     steps: [
       createMenu,
-      startGame(exercise.name),
+      startGame(exercise.declaration.name),
       layBeach(exercise.instances ?? []),
       risingSea,
       showName,

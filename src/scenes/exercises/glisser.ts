@@ -3,17 +3,11 @@
 // one that bumps into an obstacle is lost, and from level 3 on it costs a point.
 
 import { firstFrame, type Instance, type PictureObject, type Placement, step } from "../../engine/index.ts";
+import { glisser as declaration } from "../../exercises/glisser.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { picture } from "../../shell/objects.ts";
 import { mouleFermeeGlisser, panierAvant } from "../../shell/shapes.ts";
-import { drawScale, type ExerciseTables, exerciseScene, penalty, seaSweep } from "./frame.ts";
-
-const tables: ExerciseTables = {
-  V_objectif: { niv1: 4, niv2: 6, niv3: 8, niv4: 0 },
-  V_duree: { niv1: 30, niv2: 34, niv3: 42, niv4: 44 },
-  V_taillemini: { niv1: 30, niv2: 20, niv3: 16, niv4: 15 },
-  V_taillemaxi: { niv1: 40, niv2: 35, niv3: 25, niv4: 23 },
-};
+import { drawScale, exerciseScene, penalty, seaSweep } from "./frame.ts";
 
 const Panier_arr = picture("Panier_arr", "panier_arr.png");
 
@@ -153,8 +147,7 @@ const onObstacles = step<Ctx>("glisser: obstacles", (ctx) => {
 });
 
 export const glisser = exerciseScene({
-  name: "glisser",
-  tables,
+  declaration,
   recupecho: 0,
   objects: [Panier_arr, Panier_av, Obstacle, Moule],
   instances: basket,

@@ -2,12 +2,12 @@
 // question mark, three signs on the beach that open the documents, and the side menu.
 
 import { firstFrame, type Placement, type SceneDef, step, type TextObject } from "../../engine/index.ts";
+import { inHomeOrder } from "../../exercises/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
-import type { ExerciseName } from "../../shell/scenes.ts";
-import { Aide_clic, Aide_clicdroit, Aide_dblclic, Aide_glisser } from "./aides.ts";
+import { helpName, helpText } from "./aides.ts";
 
 const AIDES = "Aides";
 
@@ -19,11 +19,18 @@ const brownText = (name: string, text: string, size: number): TextObject => ({
   colour: [82, 45, 12],
 });
 
+/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
+const exercises = inHomeOrder.map((e) => ({
+  declaration: e,
+  button: `Btn_${e.name}`,
+  scene: e.name,
+  help: helpName(e),
+}));
+
 // Animation 1 of each exercise button is its hover picture.
-const Btn_clic = picture("Btn_clic", "btn_clic.png", "btn_clic_survol.png");
-const Btn_dblclic = picture("Btn_dblclic", "btn_dblclic.png", "btn_dblclic_survol.png");
-const Btn_clicdroit = picture("Btn_clicdroit", "btn_clicdroit.png", "btn_clicdroit_survol.png");
-const Btn_glisser = picture("Btn_glisser", "btn_glisser.png", "btn_glisser_survol.png");
+const buttons = exercises.map(({ button, scene }) =>
+  picture(button, `btn_${scene}.png`, `btn_${scene}_survol.png`),
+);
 const Interrogation = picture("Interrogation", "interrog.png");
 const regles = picture("regles", "regles_jeu.png");
 const Credits = picture("Credits", "credits.png");
@@ -34,14 +41,6 @@ const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
 
-/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
-const exercises: readonly { button: string; scene: ExerciseName; help: string }[] = [
-  { button: "Btn_clic", scene: "clic", help: "Aide_clic" },
-  { button: "Btn_dblclic", scene: "dblclic", help: "Aide_dblclic" },
-  { button: "Btn_clicdroit", scene: "clicdroit", help: "Aide_clicdroit" },
-  { button: "Btn_glisser", scene: "glisser", help: "Aide_glisser" },
-];
-
 /** The signs on the beach and the document each one opens. */
 const signs = [
   { sign: "regles", path: documentPaths.regles },
@@ -50,14 +49,17 @@ const signs = [
 ] as const;
 
 const instances: readonly Placement[] = [
-  { object: "Btn_clic", x: 255, y: 57, z: 2, width: 200, height: 100 },
-  { object: "Btn_dblclic", x: 492, y: 58, z: 3, width: 200, height: 100 },
-  { object: "Btn_clicdroit", x: 256, y: 206, z: 7, width: 200, height: 96 },
-  { object: "Btn_glisser", x: 492, y: 206, z: 8, width: 200, height: 100 },
-  { object: "Interrogation", x: 440, y: 60, z: 18, width: 13, height: 15 },
-  { object: "Interrogation", x: 677, y: 60, z: 18, width: 13, height: 15 },
-  { object: "Interrogation", x: 442, y: 209, z: 18, width: 13, height: 15 },
-  { object: "Interrogation", x: 677, y: 208, z: 18, width: 13, height: 15 },
+  ...exercises.map(({ declaration: { home }, button }) => {
+    const { x, y, z, width, height } = home.button;
+    return { object: button, x, y, z, width, height };
+  }),
+  ...exercises.map(({ declaration: { home } }) => ({
+    object: "Interrogation",
+    ...home.questionMark,
+    z: 18,
+    width: 13,
+    height: 15,
+  })),
   { object: "Plage", x: 150, y: 446, z: 6, width: 650, height: 112 },
   { object: "regles", x: 194, y: 468, z: 15, width: 162, height: 74, angle: -13 },
   { object: "Credits", x: 346, y: 471, z: 16, width: 145, height: 58, angle: -13 },
@@ -65,10 +67,10 @@ const instances: readonly Placement[] = [
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
   { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
-  { object: "Aide_clic", layer: AIDES, x: 303, y: 126, z: 20 },
-  { object: "Aide_dblclic", layer: AIDES, x: 303, y: 135, z: 21 },
-  { object: "Aide_clicdroit", layer: AIDES, x: 295, y: 94, z: 24 },
-  { object: "Aide_glisser", layer: AIDES, x: 311, y: 116, z: 25 },
+  ...exercises.map(({ declaration: { home }, help }) => {
+    const { x, y, z } = home.help;
+    return { object: help, layer: AIDES, x, y, z };
+  }),
   { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
 ];
 
@@ -139,10 +141,7 @@ export const accueil: SceneDef<Ctx> = {
   objects: [
     ...menuObjects,
     Affiche_record,
-    Btn_clic,
-    Btn_dblclic,
-    Btn_clicdroit,
-    Btn_glisser,
+    ...buttons,
     Interrogation,
     Plage,
     regles,
@@ -151,10 +150,7 @@ export const accueil: SceneDef<Ctx> = {
     Version,
     Licence,
     Rectclair,
-    Aide_clic,
-    Aide_dblclic,
-    Aide_clicdroit,
-    Aide_glisser,
+    ...exercises.map(({ declaration }) => helpText(declaration)),
     Btn_ok,
   ],
   instances,

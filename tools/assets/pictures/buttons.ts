@@ -4,6 +4,7 @@
 // doubles it, except for the pictures the game draws without smoothing, which are
 // rendered at exactly their displayed size so that no pixel is resampled.
 
+import { type ExerciseName, inHomeOrder } from "../../../src/exercises/index.ts";
 import { type Picture, svgPicture } from "../lib/picture.ts";
 import { C, pointsAttr, starPoints, svgDoc, text } from "../lib/svg.ts";
 
@@ -96,9 +97,8 @@ function cursorArrow(x: number, y: number, k = 1): string {
   return `<polygon points="${pointsAttr(pts.map(([a, b]) => [x + a * k, y + b * k]))}" fill="${C.white}" stroke="${C.ink}" stroke-width="2.2" stroke-linejoin="round"/>`;
 }
 
-type Gesture = "clic" | "dblclic" | "clicdroit" | "glisser";
-
-function gesture(g: Gesture, accent: string): string {
+/** The picture of each exercise's gesture, drawn on its button. */
+function gesture(g: ExerciseName, accent: string): string {
   switch (g) {
     case "clic":
       return mouse(100, 14, "left", accent) + clickRays(90, 16, -1) + smallShell(130, 36, 0.7);
@@ -133,66 +133,37 @@ function gesture(g: Gesture, accent: string): string {
   }
 }
 
-interface Exercise {
-  gesture: Gesture;
-  label: string;
-  file: string;
-  height: number;
-  look: Look;
-  /** Scale of the normal look: 1 for the buttons drawn without smoothing. */
-  scale: number;
-}
+/** Each exercise button's colours; its label, size and sharpness come from its declaration. */
+const LOOKS: Record<ExerciseName, Look> = {
+  clic: { fill: "#ffc46b", hover: "#ffe0a6", edge: C.sunDark },
+  dblclic: { fill: "#86d4ea", hover: "#c2ecf7", edge: C.sea },
+  clicdroit: { fill: "#cfa9ee", hover: "#e8d4f8", edge: C.violet },
+  glisser: { fill: "#a9db8c", hover: "#d3f0c0", edge: C.green },
+};
 
-const EXERCISES: Exercise[] = [
-  {
-    gesture: "clic",
-    label: "Clic",
-    file: "btn_clic",
-    height: 100,
-    look: { fill: "#ffc46b", hover: "#ffe0a6", edge: C.sunDark },
-    scale: CRISP,
-  },
-  {
-    gesture: "dblclic",
-    label: "Double-clic",
-    file: "btn_dblclic",
-    height: 100,
-    look: { fill: "#86d4ea", hover: "#c2ecf7", edge: C.sea },
-    scale: CRISP,
-  },
-  {
-    gesture: "clicdroit",
-    label: "Clic droit",
-    file: "btn_clicdroit",
-    height: 96,
-    look: { fill: "#cfa9ee", hover: "#e8d4f8", edge: C.violet },
-    scale: SHARP,
-  },
-  {
-    gesture: "glisser",
-    label: "Glisser-déposer",
-    file: "btn_glisser",
-    height: 100,
-    look: { fill: "#a9db8c", hover: "#d3f0c0", edge: C.green },
-    scale: CRISP,
-  },
-];
+type Exercise = (typeof inHomeOrder)[number];
 
 function exerciseButton(e: Exercise, hover: boolean): string {
-  const w = 200;
-  const h = e.height;
+  const { width: w, height: h } = e.home.button;
+  const look = LOOKS[e.name];
   const accent = hover ? C.coral : C.coralDark;
   const body =
-    panel(w, h, 16, hover ? e.look.hover : e.look.fill, e.look.edge, hover, hover ? 3.5 : 2.5) +
-    `<g transform="translate(0 ${hover ? -1 : 0})">${gesture(e.gesture, accent)}</g>` +
-    text(w / 2, h - 17, e.label, { size: 21, fill: C.ink, stroke: C.white, strokeWidth: hover ? 5 : 3.5 });
+    panel(w, h, 16, hover ? look.hover : look.fill, look.edge, hover, hover ? 3.5 : 2.5) +
+    `<g transform="translate(0 ${hover ? -1 : 0})">${gesture(e.name, accent)}</g>` +
+    text(w / 2, h - 17, e.displayName, {
+      size: 21,
+      fill: C.ink,
+      stroke: C.white,
+      strokeWidth: hover ? 5 : 3.5,
+    });
   return svgDoc(w, h, body);
 }
 
 export function exerciseButtons(): Picture[] {
-  return EXERCISES.flatMap((e) => [
-    svgPicture(`${e.file}.png`, exerciseButton(e, false), e.scale),
-    svgPicture(`${e.file}_survol.png`, exerciseButton(e, true), SHARP),
+  // The game draws an unsmoothed button pixel for pixel, so its picture is made at its shown size.
+  return inHomeOrder.flatMap((e) => [
+    svgPicture(`btn_${e.name}.png`, exerciseButton(e, false), e.home.button.unsmoothed ? CRISP : SHARP),
+    svgPicture(`btn_${e.name}_survol.png`, exerciseButton(e, true), SHARP),
   ]);
 }
 

@@ -1,0 +1,54 @@
+// What the game, the records server and the asset tools know of one exercise, as plain data.
+// Each exercise has one file in this folder; its rules stay in its scene module.
+
+import type { LevelTable } from "../engine/index.ts";
+
+/** The level tables an exercise's scene reads at its current level (niv4 is the record attempt). */
+export interface ExerciseTables {
+  /** Items to score; the record attempt's goal comes from the records service instead. */
+  V_objectif: LevelTable;
+  /** Seconds the game lasts. */
+  V_duree: LevelTable;
+  /** The smallest and largest extra scale an item is drawn at, in percent. */
+  V_taillemini: LevelTable;
+  V_taillemaxi: LevelTable;
+}
+
+/** Where a picture or a text stands on the home screen. */
+export interface HomePlace {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface ExerciseDeclaration<Name extends string = string> {
+  /** As the records service, the scene list and the picture files know it. */
+  name: Name;
+  /** As a player or a trainer reads it: the button's label, the dashboard, the rules document. */
+  displayName: string;
+  tables: ExerciseTables;
+  /**
+   * The most items a record attempt with this goal places on the beach; each gives at most one
+   * point, so no honest attempt can score more.
+   */
+  maxItems(goal: number): number;
+  home: {
+    /** The button `Btn_<name>`, drawn from btn_<name>.png and btn_<name>_survol.png. */
+    button: HomePlace & {
+      width: number;
+      height: number;
+      /** Drawn pixel for pixel when stretched, as its picture is rendered at its shown size. */
+      unsmoothed: boolean;
+    };
+    /** The question mark inside the button's top right corner. */
+    questionMark: { x: number; y: number };
+    /** The help `Aide_<name>` shown on the help layer while the question mark is pointed at. */
+    help: HomePlace & { width: number; height: number; lines: readonly string[] };
+  };
+  /** Its part of the rules document, above its level table. */
+  rules: {
+    text: string;
+    /** What its goal counts, plural: "coquillages". */
+    unit: string;
+  };
+}
