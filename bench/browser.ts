@@ -338,6 +338,7 @@ async function runPass(
       const { game, cdp } = await open();
       // Untraced: tracing itself stalls the page's first frames, and would be counted as theirs.
       await startExercise(game, c.exercise, c.level);
+      await game.waitFrames(3);
       // An exercise whose items are not built yet would only measure the beach and the sea.
       const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
       if (items === 0) {
