@@ -163,6 +163,7 @@ export class CanvasRenderer implements Renderer {
       !base?.ctx.isContextLost?.();
     const cap = frame.foreseen?.at;
     let split: number;
+    let arrival: { at: number; gone: Box[] } | null;
     if (!trusted) {
       // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
       // on top of it rather than in its middle.
@@ -172,12 +173,16 @@ export class CanvasRenderer implements Renderer {
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
       this.compose(items, boxes, split, background, null);
       if (this.next) this.next.key = "";
-    } else if (this.arrived(keys)) {
-      // The base drawn ahead takes the place of the old one, which is drawn on for the next.
+    } else if ((arrival = this.arrival(keys)) !== null) {
+      // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
+      // the sea swept from under the wave in this very frame is drawn again on it.
       const next = this.next!;
-      split = next.under.length + 1;
+      split = arrival.at + 1;
       [this.base, next.layer] = [next.layer, this.base!];
       next.key = "";
+      for (const box of mergeBoxes(arrival.gone)) {
+        this.paint(this.base.ctx, items.slice(0, split), boxes, background, box);
+      }
       for (const box of mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes))) {
         this.compose(items, boxes, split, background, box);
       }
@@ -205,14 +210,23 @@ export class CanvasRenderer implements Renderer {
     this.drawAhead(frame, keys, boxes, background, split);
   }
 
-  /** The foreseen item has come where the base drawn ahead expects it, on the very items. */
-  private arrived(keys: readonly string[]): boolean {
+  /**
+   * Where the foreseen item has come, if the base drawn ahead holds what lies under it: the same
+   * items, in the same order, but for some that went in this frame (their boxes).
+   */
+  private arrival(keys: readonly string[]): { at: number; gone: Box[] } | null {
     const next = this.next;
-    if (!next || next.key === "" || next.ready.includes(false)) return false;
-    const at = next.under.length;
-    if (keys[at] !== next.key) return false;
-    for (let i = 0; i < at; i++) if (keys[i] !== next.under[i]) return false;
-    return true;
+    if (!next || next.key === "" || next.ready.includes(false)) return null;
+    const at = keys.indexOf(next.key);
+    if (at < 0) return null;
+    const gone: Box[] = [];
+    let j = 0;
+    for (let i = 0; i < at; i++, j++) {
+      while (j < next.under.length && next.under[j] !== keys[i]) gone.push(next.underBoxes[j++]);
+      if (j === next.under.length) return null;
+    }
+    while (j < next.under.length) gone.push(next.underBoxes[j++]);
+    return { at, gone };
   }
 
   /**

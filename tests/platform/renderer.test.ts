@@ -272,6 +272,19 @@ describe("the renderer draws again only what changed", () => {
       expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
     });
 
+    it("a shell the sea sweeps in the frame the wave comes is drawn away on the base drawn ahead", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      renderer.draw(frame([beach, farShell, wave1, wave2, wave0, palms]));
+      expect(calls()).toEqual([
+        ["layer2", "vague0.png", "palmiers.png"],
+        [],
+        ["plage.png", "vague1.png", "vague2.png"],
+      ]);
+    });
+
     it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
       const { renderer, calls } = startAhead();
       renderer.draw(frame(base));
