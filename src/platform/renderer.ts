@@ -163,7 +163,7 @@ export class CanvasRenderer implements Renderer {
       !base?.ctx.isContextLost?.();
     const cap = frame.foreseen?.at;
     let split: number;
-    let arrival: { at: number; gone: Box[] } | null;
+    const arrival = trusted ? this.arrival(keys) : null;
     if (!trusted) {
       // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
       // on top of it rather than in its middle.
@@ -173,7 +173,7 @@ export class CanvasRenderer implements Renderer {
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
       this.compose(items, boxes, split, background, null);
       if (this.next) this.next.key = "";
-    } else if ((arrival = this.arrival(keys)) !== null) {
+    } else if (arrival) {
       // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
       // the sea swept from under the wave in this very frame is drawn again on it.
       const next = this.next!;
