@@ -169,6 +169,10 @@ async function startExercise(
   await game.click(b.x + b.width / 2, b.y + b.height / 2);
   const [e] = await game.instances(`Btn_${exercise}`);
   await game.waitFrames(5);
+  // A player reads the home screen a while, and the game's files come in behind it meanwhile:
+  // pressed before they are all in, the game's start would measure the download.
+  await game.page.waitForLoadState("networkidle");
+  await game.page.waitForTimeout(3000);
   await beforePress?.();
   await game.click(e.x + e.width / 2, e.y + e.height / 2);
   await game.waitForScene(exercise, 20_000);
