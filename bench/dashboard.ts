@@ -8,6 +8,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { buildServer, type ServerOptions } from "../server/app.ts";
+import { maxUrl, statsUrl } from "../src/records/client.ts";
 import { exercices } from "../src/records/protocol.ts";
 import { dashboardDataPath } from "../src/tableau/view.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
@@ -64,12 +65,50 @@ async function timed(url: string): Promise<{ ms: number; bytes: number }> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] : Number.NaN;
+
+// Four readers asking the dashboard's data in a loop, as a learner pressing reload would, while
+// one player at a time asks "max" and sends a statistic: how long the players wait.
+async function readersAndPlayers(root: string): Promise<string> {
+  const data = `${root}${dashboardDataPath}`;
+  const SECONDS = 10;
+  const end = Date.now() + SECONDS * 1000;
+  const readerAnswers = new Map<number, number>();
+  const reader = async () => {
+    while (Date.now() < end) {
+      const res = await fetch(data).catch(() => null);
+      await res?.arrayBuffer();
+      const status = res?.status ?? 0;
+      readerAnswers.set(status, (readerAnswers.get(status) ?? 0) + 1);
+    }
+  };
+  const waits: number[] = [];
+  let failed = 0;
+  const player = async () => {
+    for (let n = 0; Date.now() < end; n++) {
+      const url = n % 2 ? maxUrl(root, "clic") : statsUrl(root, "clic", 1, n % 4 === 0 ? 1 : 0);
+      const began = performance.now();
+      const res = await fetch(url).catch(() => null);
+      await res?.arrayBuffer();
+      waits.push(performance.now() - began);
+      if (res?.status !== 200) failed++;
+    }
+  };
+  await Promise.all([reader(), reader(), reader(), reader(), player()]);
+  const readers = [...readerAnswers].map(([status, n]) => `${n} × ${status}`).join(", ");
+  return (
+    `4 readers looping (${readers}): players' max and stats ${waits.length} answers in ${SECONDS} s, ` +
+    `p50 ${quantile(waits, 0.5).toFixed(1)} ms, p99 ${quantile(waits, 0.99).toFixed(1)} ms${failed ? `, ${failed} failed` : ""}`
+  );
+}
 
 async function measure(name: string, root: string): Promise<void> {
   const data = `${root}${dashboardDataPath}`;
   const first = await timed(data);
   const runs: number[] = [];
   for (let i = 0; i < 20; i++) runs.push((await timed(data)).ms);
+  const contended = await readersAndPlayers(root);
   const load = await autocannon({ url: data, connections: 4, duration: 3 });
   const csv = await timed(`${root}/tableau/statistiques.csv`);
   const json = await timed(`${root}/tableau/api/statistiques?exercice=clic`);
@@ -82,6 +121,7 @@ async function measure(name: string, root: string): Promise<void> {
     `  ${"".padEnd(11)} CSV of every row ${(csv.ms / 1000).toFixed(1)} s (${(csv.bytes / 1e6).toFixed(0)} MB), ` +
       `JSON of one exercise ${(json.ms / 1000).toFixed(1)} s (${(json.bytes / 1e6).toFixed(0)} MB)`,
   );
+  console.log(`  ${"".padEnd(11)} ${contended}`);
 }
 
 export async function benchDashboard(): Promise<void> {
@@ -92,6 +132,8 @@ export async function benchDashboard(): Promise<void> {
       dbPath: join(dir, "records.sqlite"),
       distDir: join(dir, "dist"),
       mediasDir: join(dir, "medias"),
+      // The players' requests all come from the bench's one address.
+      statsPerMinute: Number.POSITIVE_INFINITY,
       ...options,
     });
     await app.listen({ port: 0, host: "127.0.0.1" });

@@ -20,3 +20,11 @@ if (!part || part === "dashboard") {
   const { benchDashboard } = await import("./dashboard.ts");
   await benchDashboard();
 }
+if (!part || part === "resilience") {
+  const { benchResilience } = await import("./resilience.ts");
+  await benchResilience();
+}
+if (part === "busy") {
+  const { benchBusy } = await import("./busy.ts");
+  await benchBusy();
+}

@@ -108,4 +108,22 @@ describeInChromium("a game of clicdroit in Chromium", (e2e) => {
     expect(game.errors).toEqual([]);
     await game.close();
   });
+
+  it("leaves alone the item under the press that started a level-3 game", async () => {
+    // At this seed an item lies where Btn_clicdroit was pressed, and the click lasts 80 ms.
+    const game = await openGame(e2e(), { seed: 211 });
+    await game.waitForScene("accueil");
+    const start = centre(await one(game, "Btn_clicdroit"));
+    await startAt(game, "Niv3");
+    const items = [...(await game.instances("Moule")), ...(await game.instances("Dechet"))];
+    const [x, y] = start;
+    expect(items.some((i) => overlap(i, x, y, 0, 0))).toBe(true);
+    expect(items.filter((i) => i.variables.V_touche !== 0)).toEqual([]);
+    expect([
+      ...(await game.instances("Message1_moule")),
+      ...(await game.instances("Message1_dechet")),
+    ]).toEqual([]);
+    expect(await score(game)).toBe("Score : 0");
+    await game.close();
+  });
 });

@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { documentPaths } from "../src/records/protocol.ts";
 import {
   answers,
@@ -18,7 +18,7 @@ import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, logEachRequest, pathOf } from "./log.ts";
-import { recordsRoutes } from "./records.ts";
+import { recordsRoutes, refusal } from "./records.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
 
@@ -49,6 +49,8 @@ export interface ServerOptions {
   tls?: TlsFiles;
   /** The trainers' key for the dashboard's moderation; without it there is none. */
   adminKey?: string;
+  /** Connections to PostgreSQL at most (PG_POOL_MAX), 20 by default. */
+  pgPoolMax?: number;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }
@@ -93,6 +95,20 @@ function builtFileHeaders(reply: FastifyReply, path: string): void {
 const text = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).headers(TEXT_HEADERS).send(body);
 
+// The framework's own refusals (a body it cannot read, a range or a condition a file does not
+// meet), in the service's words.
+const clientRefusals: Record<number, string> = {
+  400: answers.invalid,
+  404: "Page introuvable.",
+  405: answers.method,
+  406: "Format de réponse non disponible.",
+  412: "Le fichier a changé depuis : condition non remplie.",
+  413: "Requête trop grande.",
+  415: "Type de contenu non pris en charge.",
+  416: "Plage demandée hors du fichier.",
+  417: "Attente non prise en charge.",
+};
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Fastify's own logger stays off: its request lines carry the whole address, nicknames
   // included, and it costs a child logger per request.
@@ -130,6 +146,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { querystringParser: () => ({}) },
     // The record limit counts the client's address, which a trusted proxy alone may tell.
     trustProxy: options.trustProxy || false,
+  });
+
+  // One error path for every route, set before any of them so that each inherits it: the
+  // service answers in its own words and logs a failure once, never the framework's JSON nor
+  // what the database said.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StorageUnavailable) {
+      const { status, text: body } = refusal(error, log);
+      return text(reply, status, body);
+    }
+    const status = error.statusCode ?? 500;
+    if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY")
+      return text(reply, 400, "Requête invalide : corps JSON attendu.");
+    if (status >= 400 && status < 500) return text(reply, status, clientRefusals[status] ?? answers.invalid);
+    log?.failure(error.code ?? "erreur", "erreur", { message: error.message, path: pathOf(request.raw.url) });
+    return text(reply, 500, answers.internal);
   });
 
   app.addHook("preClose", async () => guarded?.closing());
@@ -195,17 +227,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       return text(reply, 404, "Page introuvable.");
     });
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, request, reply) => {
-    if (error instanceof StorageUnavailable) {
-      log?.failure(error.kind, "base de données indisponible", { message: error.message });
-      return text(reply, 503, answers.unavailable);
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return text(reply, status, answers.invalid);
-    log?.failure(error.code ?? "erreur", "erreur", { message: error.message, path: pathOf(request.raw.url) });
-    return text(reply, status === 503 ? 503 : 500, "Erreur interne du serveur.");
   });
 
   return app;

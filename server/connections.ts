@@ -16,6 +16,8 @@ export const answers = {
   tooSlow: "Requête trop lente : la connexion est fermée.",
   method: "Méthode non prise en charge.",
   tooManyConnections: "Trop de connexions ouvertes depuis cette adresse : réessayez plus tard.",
+  internal: "Erreur interne du serveur.",
+  expectation: "Attente non prise en charge.",
 } as const;
 
 export const TEXT_HEADERS = {
@@ -26,6 +28,7 @@ export const TEXT_HEADERS = {
 
 const REASONS: Record<number, string> = {
   400: "Bad Request",
+  417: "Expectation Failed",
   408: "Request Timeout",
   431: "Request Header Fields Too Large",
   501: "Not Implemented",
@@ -53,7 +56,7 @@ export function clientError(error: NodeJS.ErrnoException, socket: Duplex): void 
 }
 
 // Headers must arrive within 10 s; the connections are checked every second, so a client that
-// sends nothing is cut after 11 s at most.
+// sends nothing is cut after 11 s at most. A TLS handshake gets the same 10 s.
 const HEADERS_MS = 10_000;
 const CHECK_MS = 1_000;
 // The whole request, headers and (empty) body.
@@ -92,12 +95,12 @@ const RESERVED_FILES = 64;
 
 /**
  * The limits for a wanted number per address under the process's file limit: the total leaves
- * room for a file opened by each connection, and one address never gets more than half of it,
- * so another address is still let in.
+ * room for a file opened by each connection, and one address never gets more than a quarter of
+ * it, so that two or three addresses together still leave room for the others.
  */
 export function connectionLimits(perAddress: number, files = openFilesLimit()): ConnectionLimits {
-  const total = Math.max(2, Math.floor((Math.min(files, 1_000_000) - RESERVED_FILES) / 2));
-  return { total, perAddress: Math.max(1, Math.min(perAddress, Math.floor(total / 2))) };
+  const total = Math.max(4, Math.floor((Math.min(files, 1_000_000) - RESERVED_FILES) / 2));
+  return { total, perAddress: Math.max(1, Math.min(perAddress, Math.floor(total / 4))) };
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -149,25 +152,74 @@ export function guardedServer(
     handler(request, response);
   };
   const server: Server = tls
-    ? createHttpsServer({ ...options, ...tls }, listener)
+    ? createHttpsServer({ ...options, ...tls, handshakeTimeout: HEADERS_MS }, listener)
     : createServer(options, listener);
   server.setTimeout(IDLE_MS);
-  server.maxConnections = limits.total;
-  server.on("drop", () => onRefused?.("connexions en tout"));
+  // Node's own answers to these are empty, or none at all: a tunnel is no request of this
+  // service, and no expectation but "100-continue" is met.
+  server.on("connect", (_request: IncomingMessage, socket: Duplex) => {
+    if (socket.writable) socket.write(rawAnswer(400, answers.invalid));
+    socket.destroy();
+  });
+  server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) =>
+    plain(response, 417, answers.expectation),
+  );
+
+  // Every open connection with the moment it last had no request in flight; null while it has
+  // one. Insertion order is refreshed on each change, so the first idle one is the oldest idle.
+  const idleSince = new Map<Socket, number | null>();
+  const setIdle = (socket: Socket, idle: boolean) => {
+    if (!idleSince.has(socket)) return;
+    idleSince.delete(socket);
+    idleSince.set(socket, idle ? Date.now() : null);
+  };
+  const asked = new WeakSet<Socket>();
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    // Under TLS the request's socket wraps the one the connection came on.
+    const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
+    asked.add(socket);
+    setIdle(socket, false);
+    response.once("close", () => setIdle(socket, true));
+  });
+
+  // Near the total, a new client is let in in place of the connection idle the longest (a
+  // browser opens another when it needs one); with none idle, it is turned away.
+  const makeRoom = (): boolean => {
+    if (idleSince.size < limits.total) return true;
+    for (const [socket, since] of idleSince) {
+      if (since === null) continue;
+      idleSince.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
+  };
 
   const open = new Map<string, number>();
+  const refuse = (socket: Socket, limit: string) => {
+    socket.write(rawAnswer(503, answers.tooManyConnections));
+    socket.destroySoon();
+    onRefused?.(limit);
+  };
   server.on("connection", (socket: Socket) => {
+    if (!makeRoom()) return refuse(socket, "connexions en tout");
     const address = socket.remoteAddress ?? "";
-    if (uncapped(address)) return;
+    const capped = !uncapped(address);
     const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.perAddress) {
-      socket.write(rawAnswer(503, answers.tooManyConnections));
-      socket.destroySoon();
-      onRefused?.("connexions par adresse");
-      return;
+    if (capped && count > limits.perAddress) return refuse(socket, "connexions par adresse");
+    idleSince.set(socket, Date.now());
+    if (capped) open.set(address, count);
+    // A client that sent bytes but no request (empty lines, which HTTP says to skip) and then
+    // stopped sending is told so before the connection closes, rather than left with nothing.
+    if (!tls) {
+      socket.prependOnceListener("end", () => {
+        if (!asked.has(socket) && socket.bytesRead > 0 && socket.writable)
+          socket.write(rawAnswer(400, answers.invalid));
+      });
     }
-    open.set(address, count);
     socket.once("close", () => {
+      idleSince.delete(socket);
+      if (!capped) return;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -6,7 +6,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
-import { dashboardDataPath } from "../src/tableau/view.ts";
+import { type DashboardView, dashboardDataPath } from "../src/tableau/view.ts";
 import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
@@ -23,6 +23,20 @@ const WRONG_KEYS_WINDOW_MS = 10 * 60_000;
 
 // Rows read from the database per step of an export, so a million rows never sit in memory.
 const PAGE = 5000;
+
+/**
+ * The dashboard's figures are read from the database at most this often, however many pages
+ * ask: a year of statistics takes the database a good part of a second to group. A moderation
+ * change reads them again at once.
+ */
+export const VIEW_MS = 5000;
+
+/**
+ * Reads allowed per address and minute: the page reads its data once a minute and on
+ * "Actualiser", and an export is a download a trainer asks for now and then.
+ */
+export const DATA_READS_PER_MINUTE = 60;
+export const EXPORTS_PER_MINUTE = 10;
 
 export interface DashboardDeps {
   storage: Storage;
@@ -122,7 +136,13 @@ function failure(reply: FastifyReply, error: unknown, log: ServerLog | null, jso
   return reply.type("text/plain; charset=utf-8").send(text);
 }
 
-function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, log: ServerLog | null) {
+function moderationRoutes(
+  app: FastifyInstance,
+  storage: Storage,
+  key: string,
+  log: ServerLog | null,
+  changed: () => void,
+) {
   const wrongKeys: Limiter = fixedWindowLimiter(WRONG_KEYS, WRONG_KEYS_WINDOW_MS);
 
   const exerciceOf = (request: FastifyRequest): Exercice => {
@@ -132,26 +152,33 @@ function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, l
   };
 
   // The key is checked before anything else is read, so a caller without it learns nothing.
+  // A request must carry both the key's header and a JSON body: a page of another site can send
+  // neither without the browser asking this server first (which it refuses), so such a page can
+  // neither change anything nor, by sending requests without a key, lock the trainers out. Only
+  // a wrong key counts against the address.
   const guarded =
     (change: (request: FastifyRequest, exercice: Exercice) => Promise<string>) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
+        if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
+          throw new BadRequest("Corps attendu en JSON (en-tête Content-Type: application/json).", 415);
+        const match = keyMatches(request.headers.authorization, key);
+        if (match === null) {
+          reply.header("www-authenticate", 'Bearer realm="tableau"');
+          throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
+        }
         const wait = wrongKeys.waiting(request.ip);
         if (wait > 0) {
           reply.header("retry-after", String(wait));
           throw new BadRequest("Trop de clés refusées depuis cette adresse : réessayez plus tard.", 429);
         }
-        const match = keyMatches(request.headers.authorization, key);
-        if (match !== true) {
+        if (!match) {
           wrongKeys.take(request.ip);
-          if (match === null) {
-            reply.header("www-authenticate", 'Bearer realm="tableau"');
-            throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
-          }
           log?.warn("Clé des formateurs refusée.", { ip: request.ip });
           throw new BadRequest("Clé des formateurs refusée.", 403);
         }
         const message = await change(request, exerciceOf(request));
+        changed();
         return reply.code(200).headers(HEADERS).send({ message });
       } catch (error) {
         return failure(reply, error, log, true);
@@ -183,17 +210,49 @@ function moderationRoutes(app: FastifyInstance, storage: Storage, key: string, l
   );
 }
 
+/** Counts a read from the request's address, refused with the time to wait over the limit. */
+function limited(limiter: Limiter, request: FastifyRequest, reply: FastifyReply): void {
+  const wait = limiter.take(request.ip);
+  if (wait > 0) {
+    reply.header("retry-after", String(wait));
+    throw new BadRequest(
+      "Trop de lectures du tableau depuis cette adresse : réessayez dans une minute.",
+      429,
+    );
+  }
+}
+
 export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey, log }: DashboardDeps) {
+  const dataReads = fixedWindowLimiter(DATA_READS_PER_MINUTE, 60_000);
+  const exports = fixedWindowLimiter(EXPORTS_PER_MINUTE, 60_000);
+
+  // One read of the figures at a time, shared by every page asking within VIEW_MS of it; a
+  // failed read is not kept.
+  let view: { at: number; data: Promise<DashboardView> } | null = null;
+  const currentView = (): Promise<DashboardView> => {
+    const at = Date.now();
+    if (view && at - view.at < VIEW_MS) return view.data;
+    const now = new Date(at);
+    const data = storage
+      .overview(chartStart(now), timeZone)
+      .then((overview) => dashboardView(overview, now, adminKey !== undefined));
+    const kept = { at, data };
+    view = kept;
+    data.catch(() => {
+      if (view === kept) view = null;
+    });
+    return data;
+  };
+  const timeZone = serverTimeZone();
+
   await app.register(async (routes) => {
     logEachRequest(routes, log);
-    const timeZone = serverTimeZone();
     routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
 
-    routes.get(dashboardDataPath, async (_request, reply) => {
+    routes.get(dashboardDataPath, async (request, reply) => {
       try {
-        const now = new Date();
-        const overview = await storage.overview(chartStart(now), timeZone);
-        return reply.headers(HEADERS).send(dashboardView(overview, now, adminKey !== undefined));
+        limited(dataReads, request, reply);
+        return reply.headers(HEADERS).send(await currentView());
       } catch (error) {
         return failure(reply, error, log, true);
       }
@@ -201,6 +260,7 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
 
     routes.get(`${DASHBOARD}/statistiques.csv`, async (request, reply) => {
       try {
+        limited(exports, request, reply);
         const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), csvLine);
         reply
           .headers(HEADERS)
@@ -214,6 +274,7 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
 
     routes.get(`${DASHBOARD}/api/statistiques`, async (request, reply) => {
       try {
+        limited(exports, request, reply);
         const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), (row, first) =>
           first ? jsonRow(row) : `,\n${jsonRow(row)}`,
         );
@@ -224,6 +285,9 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
       }
     });
 
-    if (adminKey !== undefined) moderationRoutes(routes, storage, adminKey, log);
+    if (adminKey !== undefined)
+      moderationRoutes(routes, storage, adminKey, log, () => {
+        view = null;
+      });
   });
 }

@@ -9,8 +9,10 @@ export function openStorage(options: {
   dbPath: string;
   databaseUrl?: string;
   sqliteSynchronous?: "FULL" | "NORMAL";
+  pgPoolMax?: number;
   log: ServerLog | null;
 }): Storage {
-  if (options.databaseUrl) return openPgStorage({ url: options.databaseUrl, log: options.log });
+  if (options.databaseUrl)
+    return openPgStorage({ url: options.databaseUrl, log: options.log, poolSize: options.pgPoolMax });
   return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous });
 }

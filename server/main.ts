@@ -8,6 +8,7 @@ import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import type { TlsFiles } from "./connections.ts";
 import { trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
+import { PG_POOL_MAX } from "./storage-pg.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -21,10 +22,12 @@ function port(text: string | undefined): number {
   return n;
 }
 
-function perAddress(text: string | undefined): number {
-  if (text === undefined || text === "") return CONNECTIONS_PER_ADDRESS;
+/** A count setting: a whole number of at least 1, or `fallback` when unset. */
+function count(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) {
-    console.error(`CONNECTIONS_PER_ADDRESS invalide : « ${text} » (un nombre entier d'au moins 1 attendu).`);
+    console.error(`${name} invalide : « ${text} » (un nombre entier d'au moins 1 attendu).`);
     process.exit(1);
   }
   return Number(text);
@@ -83,7 +86,8 @@ async function build() {
       distDir: join(repo, "dist"),
       mediasDir: join(repo, "medias"),
       logger: true,
-      connectionsPerAddress: perAddress(process.env.CONNECTIONS_PER_ADDRESS),
+      connectionsPerAddress: count("CONNECTIONS_PER_ADDRESS", CONNECTIONS_PER_ADDRESS),
+      pgPoolMax: count("PG_POOL_MAX", PG_POOL_MAX),
       tls,
       // Never printed: the dashboard's moderation exists only while it is set.
       adminKey: process.env.ADMIN_KEY || undefined,

@@ -9,15 +9,17 @@ import {
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
+  RECORD_SAVED,
   recordsActions,
   recordsPath,
+  scoreSavedBelow,
   statsPath,
 } from "../src/records/protocol.ts";
 import { answers, TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
-import { type Storage, StorageUnavailable } from "./storage.ts";
+import { type Storage, StorageBusy, StorageUnavailable } from "./storage.ts";
 
 /** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
 export const NO_HOLDER = "personne pour l'instant";
@@ -46,16 +48,43 @@ function integer(params: Map<string, string>, name: string, reason: string): num
   return n;
 }
 
-// Control characters would garble the record screen and the stored history, and invisible
+// Control characters would garble the record screen and the stored history, invisible
 // formatting ones (zero-width spaces, direction overrides) would show an empty or reversed
-// champion's name. Everything else is kept as typed.
-const HIDDEN = /[\p{Cc}\p{Cf}]/gu;
+// champion's name, and line or paragraph separators would break it over lines. The joiner and
+// the variation selectors are what make one picture of several emoji (👩‍💻, ❤️, a flag's
+// tags): they are kept there, and only there. Everything else is kept as typed.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Variation_Selector}]/gu;
+const HIDDEN_CHAR = new RegExp(HIDDEN.source, "u");
+const EMOJI = /\p{Extended_Pictographic}|\u20e3/u;
+const IN_EMOJI = /[\u200d\p{Variation_Selector}\u{e0020}-\u{e007f}]/u;
+// Characters that show nothing: spaces of every kind and the fillers that look like a letter
+// to the machine but are blank on screen.
+const BLANK = /^[\p{Zs}\u115f\u1160\u180e\u2800\u3164\uffa0]*$/u;
+const graphemes = new Intl.Segmenter("fr", { granularity: "grapheme" });
+
+/** One character as the screen shows it, with what hides in it removed. */
+function cleanGrapheme(cluster: string): string {
+  if (!EMOJI.test(cluster)) return cluster.replace(HIDDEN, "");
+  // A joiner at the end joins nothing.
+  const kept = [...cluster].filter((c) => !HIDDEN_CHAR.test(c) || IN_EMOJI.test(c)).join("");
+  return kept.replace(/\u200d+$/u, "");
+}
 
 /** A nickname as the record board keeps it, from the game or from a trainer. */
 export function cleanPseudo(text: string): string {
-  const clean = text.replace(HIDDEN, "").trim();
-  if (clean === "") throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
-  return [...clean].slice(0, MAX_PSEUDO_LENGTH).join("").trimEnd();
+  let clean = "";
+  for (const { segment } of graphemes.segment(text)) clean += cleanGrapheme(segment);
+  clean = clean.trim();
+  if (BLANK.test(clean)) throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
+  // Cut between whole characters as shown, so that no emoji is split.
+  let kept = "";
+  let length = 0;
+  for (const { segment } of graphemes.segment(clean)) {
+    length += [...segment].length;
+    if (length > MAX_PSEUDO_LENGTH) break;
+    kept += segment;
+  }
+  return kept.trimEnd();
 }
 
 const pseudo = (params: Map<string, string>) => cleanPseudo(required(params, "pseudo"));
@@ -79,7 +108,8 @@ const RESULT = "Résultat invalide : 0 ou 1 attendu.";
 export function refusal(error: unknown, log: ServerLog | null): { status: number; text: string } {
   if (error instanceof BadRequest) return { status: error.status, text: error.message };
   if (error instanceof StorageUnavailable) {
-    log?.failure(error.kind, "base de données indisponible", { message: error.message });
+    const what = error instanceof StorageBusy ? "base de données occupée" : "base de données indisponible";
+    log?.failure(error.kind, what, { message: error.message });
     return { status: 503, text: answers.unavailable };
   }
   throw error;
@@ -147,9 +177,7 @@ export function recordsRoutes(
           `Score impossible : une tentative de record rapporte au plus ${points(outcome.limit)} tant que le record est de ${outcome.best}.`,
         );
       }
-      return outcome.kind === "new-best"
-        ? "Record enregistré."
-        : `Score enregistré ; le record reste de ${outcome.best}.`;
+      return outcome.kind === "new-best" ? RECORD_SAVED : scoreSavedBelow(outcome.best);
     }),
   );
 

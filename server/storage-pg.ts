@@ -16,6 +16,7 @@ import {
   type ModerationAction,
   type RecordOutcome,
   type Storage,
+  StorageBusy,
   StorageUnavailable,
   statsConditions,
 } from "./storage.ts";
@@ -87,9 +88,13 @@ export interface PgLog {
   warn(msg: string, fields?: Record<string, unknown>): void;
 }
 
+/** Connections a process keeps to the database by default: enough for one town's server. */
+export const PG_POOL_MAX = 20;
+
 export interface PgStorageOptions {
   url: string;
   log?: PgLog | null;
+  /** Connections at most (PG_POOL_MAX); a request finding them all busy waits within its time. */
   poolSize?: number;
 }
 
@@ -111,8 +116,27 @@ function asUnavailable(error: unknown): unknown {
   );
 }
 
+/**
+ * A connection taken from the pool has no listener of the pool's on it: a database that drops it
+ * (a restart, an administrator ending it) would otherwise bring the whole process down. The
+ * statements in flight fail on their own; this keeps the error so that the connection is not
+ * given back to the pool. Returns the function that gives it back.
+ */
+function hold(client: pg.PoolClient): (failed?: Error) => void {
+  let dropped: Error | undefined;
+  const onError = (error: Error) => {
+    dropped = error;
+  };
+  client.on("error", onError);
+  return (failed) => {
+    client.removeListener("error", onError);
+    client.release(failed ?? dropped);
+  };
+}
+
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  const release = hold(client);
   let failed: Error | undefined;
   try {
     await client.query("BEGIN");
@@ -136,7 +160,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    client.release(failed);
+    release(failed);
   }
 }
 
@@ -144,9 +168,9 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   const log = options.log ?? null;
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: options.poolSize ?? 10,
-    // Waiting for a free connection, or opening one, leaves the request time for its statements.
-    connectionTimeoutMillis: 1000,
+    max: options.poolSize ?? PG_POOL_MAX,
+    // A request bounds its own wait (see session); this only ends the schema upgrade's.
+    connectionTimeoutMillis: 10_000,
     // The schema upgrade's bound; a request's statements get what is left of its own time.
     query_timeout: 10_000,
     keepAlive: true,
@@ -208,6 +232,35 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     return mapped;
   };
 
+  // A pooled connection within the request's time. Every connection busy answering others is a
+  // burst, not an outage: the request waits its turn, and only a wait past its time is answered
+  // 503, without saying that the database is away. A connection that the pool hands over after
+  // the request gave up goes straight back.
+  const connection = (deadline: number): Promise<pg.PoolClient> =>
+    new Promise((resolve, reject) => {
+      let waiting = true;
+      const timer = setTimeout(
+        () => {
+          waiting = false;
+          if (pool.totalCount >= pool.options.max) {
+            reject(new StorageBusy("postgres:attente", "Toutes les connexions PostgreSQL sont occupées."));
+          } else reject(unavailable(new Error("La connexion à PostgreSQL ne s'est pas ouverte à temps.")));
+        },
+        Math.max(1, deadline - Date.now()),
+      );
+      pool.connect().then(
+        (client) => {
+          clearTimeout(timer);
+          if (waiting) resolve(client);
+          else client.release();
+        },
+        (error) => {
+          clearTimeout(timer);
+          if (waiting) reject(unavailable(error));
+        },
+      );
+    });
+
   type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
 
   // One pooled connection for one request, and one deadline for all its statements. A statement
@@ -217,12 +270,8 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     if (!schemaReady)
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (error) {
-      throw unavailable(error);
-    }
+    const client = await connection(deadline);
+    const release = hold(client);
     const q: Query = (text, values) =>
       client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
     let failed: Error | undefined;
@@ -237,7 +286,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       failed = error as Error;
       throw unavailable(error);
     } finally {
-      client.release(failed);
+      release(failed);
     }
   };
 
@@ -500,10 +549,11 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     ready: () => {
       if (!schemaReady) return Promise.resolve(false);
       // Probes arriving together share one query.
+      // Every connection busy answering others means the database answers.
       pinging ??= session((q) => q("SELECT 1"))
         .then(
           () => true,
-          () => false,
+          (error) => error instanceof StorageBusy,
         )
         .finally(() => {
           pinging = null;

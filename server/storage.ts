@@ -15,6 +15,7 @@ import {
   maxRecordScore,
 } from "../src/records/protocol.ts";
 import { offsetSpans } from "./dates.ts";
+import { ReadFailed, readableApart, sqliteReader } from "./sqlite-reader.ts";
 
 export interface Best {
   score: number;
@@ -129,6 +130,12 @@ export class StorageUnavailable extends Error {
   }
 }
 
+/**
+ * Every connection to the database was busy answering others for the whole of the request's
+ * time: the request is answered as if the database were away, but the database is not.
+ */
+export class StorageBusy extends StorageUnavailable {}
+
 /** The database cannot be opened; the message is one French sentence naming the path. */
 export class StorageStartError extends Error {}
 
@@ -231,7 +238,9 @@ export interface SqliteOptions {
 }
 
 function unavailable(error: unknown): unknown {
-  return error instanceof Database.SqliteError ? new StorageUnavailable(error.code, error.message) : error;
+  return error instanceof Database.SqliteError || error instanceof ReadFailed
+    ? new StorageUnavailable(error.code, error.message)
+    : error;
 }
 
 /** The nearest folder above `path` that exists but is a file, if any. */
@@ -267,6 +276,10 @@ function openDatabase(path: string, options: SqliteOptions): Database.Database {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
+    // A damaged file found now stops the server before anything is written to it, instead of
+    // failing request after request.
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw Object.assign(new Error(String(check)), { code: "SQLITE_CORRUPT" });
     db.pragma("journal_mode = WAL");
     db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     db.pragma("foreign_keys = ON");
@@ -312,24 +325,39 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   );
   const ping = db.prepare("SELECT 1");
 
+  // The dashboard's reads go to a thread of their own when the file can be opened twice (see
+  // sqlite-reader.ts); a memory database is read here.
+  const reader = readableApart(path) ? sqliteReader(path) : null;
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  const all = async <R>(sql: string, ...params: unknown[]): Promise<R[]> => {
+    if (reader) return reader.all<R>(sql, params);
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement.all(...params) as R[];
+  };
+
   type Grouped = { exercice: Exercice; niveau: number; joues: number; gagnes: number };
-  const countsByLevel = db.prepare<[], Grouped>(
-    `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-     FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
-  );
+  const COUNTS_BY_LEVEL = `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`;
   // A local day is the UTC day shifted by the server's offset, fixed within each span it is
   // given: SQLite's 'localtime' would read the zone's rules again for every row.
-  const countsByDay = db.prepare<[string, string, string], Grouped & { jour: string }>(
-    `SELECT date(received_at, ?) AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau`,
-  );
-  const days = (since: Date): DayCounts[] => {
+  const COUNTS_BY_DAY = `SELECT date(received_at, ?) AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau`;
+  const days = async (since: Date): Promise<DayCounts[]> => {
     const merged = new Map<string, DayCounts>();
     const spans = offsetSpans(since, new Date());
     for (const [i, span] of spans.entries()) {
       // The last span is left open, so a row stamped as this is read is counted too.
       const until = i === spans.length - 1 ? "9999-12-31T23:59:59.999Z" : span.until.toISOString();
-      const rows = countsByDay.all(`${span.minutes} minutes`, span.from.toISOString(), until);
+      const rows = await all<Grouped & { jour: string }>(
+        COUNTS_BY_DAY,
+        `${span.minutes} minutes`,
+        span.from.toISOString(),
+        until,
+      );
       for (const row of rows) {
         const key = `${row.jour}:${row.exercice}:${row.niveau}`;
         const seen = merged.get(key);
@@ -341,23 +369,26 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     }
     return [...merged.values()];
   };
-  const board = db.prepare<[], { exercice: Exercice; score: number; pseudo: string; reached_at: string }>(
-    "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
-  );
-  const latestRequests = db.prepare<
-    [number],
-    { exercice: Exercice; pseudo: string; score: number; new_best: number; received_at: string }
-  >("SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?");
-  const latestAudit = db.prepare<
-    [number],
-    {
-      action: ModerationAction;
-      exercice: Exercice;
-      new_pseudo: string | null;
-      address: string;
-      done_at: string;
-    }
-  >("SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT ?");
+  type BoardRow = { exercice: Exercice; score: number; pseudo: string; reached_at: string };
+  const BOARD = "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice";
+  type RequestRow = {
+    exercice: Exercice;
+    pseudo: string;
+    score: number;
+    new_best: number;
+    received_at: string;
+  };
+  const LATEST_REQUESTS =
+    "SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?";
+  type AuditRow = {
+    action: ModerationAction;
+    exercice: Exercice;
+    new_pseudo: string | null;
+    address: string;
+    done_at: string;
+  };
+  const LATEST_AUDIT =
+    "SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT ?";
   const selectHolder = db.prepare<[string], { pseudo: string; score: number; record_request_id: number }>(
     "SELECT pseudo, score, record_request_id FROM best_scores WHERE exercice = ?",
   );
@@ -368,26 +399,20 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address, done_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  // One statement per shape of filter, prepared once.
-  const pages = new Map<string, Database.Statement<unknown[], StatRowText>>();
   type StatRowText = Omit<StatRow, "date"> & { received_at: string };
-  const statsPage = (filter: StatsFilter, afterId: number, limit: number): StatRow[] => {
+  const statsPage = async (filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]> => {
     const { where, values } = statsConditions(
       filter,
       afterId,
       () => "?",
       (d) => d.toISOString(),
     );
-    let statement = pages.get(where);
-    if (!statement) {
-      statement = db.prepare(
-        `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
-      );
-      pages.set(where, statement);
-    }
-    return statement
-      .all(...values, limit)
-      .map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
+    const rows = await all<StatRowText>(
+      `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+      ...values,
+      limit,
+    );
+    return rows.map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
   };
 
   const moderate = (exercice: Exercice, pseudo: string | null, address: string): boolean => {
@@ -475,12 +500,18 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     });
 
   // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
-  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  // database being unavailable; a checked value that is wrong stays the caller's fault. A file
+  // found damaged keeps the service unready until an operation succeeds again.
+  let damaged = false;
   const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
     try {
-      return await run();
+      const result = await run();
+      damaged = false;
+      return result;
     } catch (error) {
-      throw unavailable(error);
+      const mapped = unavailable(error);
+      if (mapped instanceof StorageUnavailable) damaged = /^SQLITE_(CORRUPT|NOTADB)/.test(mapped.kind);
+      throw mapped;
     }
   };
 
@@ -497,30 +528,39 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       await guarded(() => write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString())));
     },
     overview: (since) =>
-      guarded(() => ({
-        total: countsByLevel.all(),
-        jours: days(since),
-        records: board.all().map((r) => ({
-          exercice: r.exercice,
-          score: r.score,
-          pseudo: r.pseudo,
-          date: new Date(r.reached_at),
-        })),
-        demandes: latestRequests.all(LATEST).map((r) => ({
-          exercice: r.exercice,
-          pseudo: r.pseudo,
-          score: r.score,
-          nouveauRecord: r.new_best === 1,
-          date: new Date(r.received_at),
-        })),
-        journal: latestAudit.all(LATEST).map((r) => ({
-          action: r.action,
-          exercice: r.exercice,
-          pseudo: r.new_pseudo,
-          adresse: r.address,
-          date: new Date(r.done_at),
-        })),
-      })),
+      guarded(async () => {
+        const [total, jours, board, requests, audit] = await Promise.all([
+          all<Grouped>(COUNTS_BY_LEVEL),
+          days(since),
+          all<BoardRow>(BOARD),
+          all<RequestRow>(LATEST_REQUESTS, LATEST),
+          all<AuditRow>(LATEST_AUDIT, LATEST),
+        ]);
+        return {
+          total,
+          jours,
+          records: board.map((r) => ({
+            exercice: r.exercice,
+            score: r.score,
+            pseudo: r.pseudo,
+            date: new Date(r.reached_at),
+          })),
+          demandes: requests.map((r) => ({
+            exercice: r.exercice,
+            pseudo: r.pseudo,
+            score: r.score,
+            nouveauRecord: r.new_best === 1,
+            date: new Date(r.received_at),
+          })),
+          journal: audit.map((r) => ({
+            action: r.action,
+            exercice: r.exercice,
+            pseudo: r.new_pseudo,
+            adresse: r.address,
+            date: new Date(r.done_at),
+          })),
+        };
+      }),
     statsPage: (filter, afterId, limit) => guarded(() => statsPage(filter, afterId, limit)),
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);
@@ -537,12 +577,13 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     ready: async () => {
       try {
         ping.get();
-        return db.open;
+        return db.open && !damaged;
       } catch {
         return false;
       }
     },
     close: async () => {
+      await reader?.close();
       db.close();
     },
   };

@@ -7,11 +7,12 @@ import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
+import { attachCorner } from "./platform/corner.ts";
 import { measureCover } from "./platform/cover.ts";
 import { fontFiles } from "./platform/fonts.ts";
 import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchAnswer } from "./platform/http.ts";
-import { attachInput } from "./platform/input.ts";
+import { attachInput, InputState } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
 import { MediaLoader } from "./platform/loader.ts";
 import { BROKEN } from "./platform/loading.ts";
@@ -21,10 +22,12 @@ import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { sceneFiles } from "./platform/preload.ts";
+import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { readSettings } from "./platform/settings.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
+import { PageTextField } from "./platform/text-field.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
@@ -35,6 +38,7 @@ async function start(): Promise<void> {
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
   attachFullscreen(document.getElementById("plein-ecran") as HTMLButtonElement);
+  attachCorner(document.getElementById("coin") as HTMLElement, () => canvas.getBoundingClientRect());
   const sound = new WebAudioSound();
   sound.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();
@@ -119,8 +123,28 @@ async function start(): Promise<void> {
   setInterval(() => void stats.flush(), 60_000);
   void stats.flush();
 
+  const state = new InputState();
+  const field = new PageTextField(
+    document.getElementById("pseudo") as HTMLInputElement,
+    document.getElementById("saisie")!,
+    () => canvas.getBoundingClientRect(),
+    {
+      type: (chars) => state.type(chars),
+      backspace: () => state.backspaceReleased(),
+      enter: () => {
+        state.enter.set(true);
+        state.enter.set(false);
+      },
+      pending: () => state.typingPending(),
+    },
+  );
   const ports: Ports = {
-    renderer,
+    renderer: {
+      draw: (frame) => {
+        renderer.draw(frame);
+        field.show(frame.field);
+      },
+    },
     sound,
     http: stats.http,
     openUrl: openInNewTab,
@@ -129,7 +153,11 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
-  const input = attachInput(canvas, window);
+  const input = attachInput(canvas, window, {
+    state,
+    ring: pressRing(document.getElementById("anneau")!),
+    inField: (target) => field.owns(target),
+  });
   runLoop(
     async (dt) => {
       if (game.scene.isFirstFrame) await until(needs.get(game.scene.def.name) ?? []);

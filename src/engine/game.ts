@@ -1,6 +1,6 @@
 import type { Instance } from "./instance.ts";
 import type { Placement, SceneDef, Value } from "./objects.ts";
-import type { DrawItem, Frame, InputSnapshot, Ports } from "./ports.ts";
+import type { DrawItem, Frame, InputSnapshot, Ports, TextField } from "./ports.ts";
 import { GAME_HEIGHT, GAME_WIDTH, idleInput } from "./ports.ts";
 import { seededRandom } from "./random.ts";
 import { Scene, type SceneHost } from "./scene.ts";
@@ -37,6 +37,10 @@ export class Game<G extends object = Record<string, Value>> {
   private readonly host: SceneHost<G>;
   private pending: string | null = null;
   private previous: InputSnapshot = idleInput;
+  /** The hand as it was, before a press carried over from the scene before was taken out. */
+  private previousHand: InputSnapshot = idleInput;
+  /** Buttons already down when the running scene began, not yet released since. */
+  private carried = { left: false, right: false };
   private readonly byName: Map<string, SceneDef<Scene<G>>>;
   private readonly allowed: Set<string> | null;
 
@@ -67,6 +71,11 @@ export class Game<G extends object = Record<string, Value>> {
     const def = this.byName.get(name);
     if (!def) throw new Error(`no scene named ${name}`);
     this.ports.sound.stopAll();
+    // The press that asked for this scene (a start button, `rejouer`) is the last scene's: it
+    // must not act on whatever lies under it here, so it counts as up until it is let go.
+    this.carried = { left: this.previousHand.leftDown, right: this.previousHand.rightDown };
+    // Seen from the new scene those buttons were never down, so their end is no release either.
+    this.previous = { ...this.previous, leftDown: false, rightDown: false };
     return new Scene(def, this.host, this.previous);
   }
 
@@ -74,9 +83,9 @@ export class Game<G extends object = Record<string, Value>> {
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
     // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
-    const input = raw.focused
-      ? raw
-      : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
+    const hand = raw.focused ? raw : { ...idleInput, x: this.previous.x, y: this.previous.y, focused: false };
+    const input = this.withoutCarried(hand);
+    this.previousHand = hand;
     scene.input = input;
     scene.leftPressed = input.leftDown && !this.previous.leftDown;
     scene.leftReleased = !input.leftDown && this.previous.leftDown;
@@ -107,6 +116,24 @@ export class Game<G extends object = Record<string, Value>> {
       this.pending = null;
       this.scene = this.startScene(next);
     }
+  }
+
+  /** The hand with the buttons carried into this scene read as up, their release included. */
+  private withoutCarried(hand: InputSnapshot): InputSnapshot {
+    const carried = this.carried;
+    // Let go, even if pressed again before this frame: from now on the button is this scene's.
+    const leftLetGo = carried.left && (hand.leftReleased || !hand.leftDown);
+    const rightLetGo = carried.right && (hand.rightReleased || !hand.rightDown);
+    if (leftLetGo) carried.left = false;
+    if (rightLetGo) carried.right = false;
+    if (!leftLetGo && !rightLetGo && !carried.left && !carried.right) return hand;
+    return {
+      ...hand,
+      leftDown: hand.leftDown && !carried.left,
+      rightDown: hand.rightDown && !carried.right,
+      leftReleased: hand.leftReleased && !leftLetGo,
+      rightReleased: hand.rightReleased && !rightLetGo,
+    };
   }
 }
 
@@ -150,19 +177,21 @@ function drawFrame<G>(scene: Scene<G>, unsmoothed: ReadonlySet<string>): Frame {
   const foreseen = scene.foreseen;
   let at = 0;
   for (const i of scene.drawingOrder()) {
-    if (!shown(scene, i)) continue;
+    if (!onScreen(scene, i)) continue;
     const item = drawItem(i, unsmoothed);
     if (!item) continue;
     items.push(item);
     if (foreseen && scene.compareOrder(i, foreseen) < 0) at = items.length;
   }
   const frame: Frame = { background: scene.def.background, items };
-  const item = foreseen && shown(scene, foreseen) ? drawItem(foreseen, unsmoothed) : null;
+  const item = foreseen && onScreen(scene, foreseen) ? drawItem(foreseen, unsmoothed) : null;
   if (item) frame.foreseen = { item, at };
+  const field = textField(scene);
+  if (field) frame.field = field;
   return frame;
 }
 
-const shown = <G>(scene: Scene<G>, i: Instance) =>
+const onScreen = <G>(scene: Scene<G>, i: Instance) =>
   i.visible && scene.layerVisible(i.layer) && i.object.kind !== "entry";
 
 function drawItem(i: Instance, unsmoothed: ReadonlySet<string>): DrawItem | null {
@@ -199,4 +228,15 @@ function drawItem(i: Instance, unsmoothed: ReadonlySet<string>): DrawItem | null
     };
   }
   return null;
+}
+
+function textField<G>(scene: Scene<G>): TextField | undefined {
+  for (const entry of scene.drawingOrder()) {
+    if (entry.object.kind !== "entry" || !entry.active || !entry.object.typedInto) continue;
+    const shown = scene
+      .all(entry.object.typedInto)
+      .find((i) => i.alive && i.visible && scene.layerVisible(i.layer));
+    if (shown) return { x: shown.x, y: shown.y, width: shown.width, height: shown.height, text: entry.text };
+  }
+  return undefined;
 }

@@ -163,6 +163,16 @@ export class Instance {
     return this.wrapCache;
   }
 
+  /** The point just after a left-aligned text's last character, at the top of its last line. */
+  get textEnd(): [number, number] {
+    const lines = this.lines;
+    const last = lines[lines.length - 1] ?? "";
+    return [
+      this.x + this.env.measureText(last, this.textStyle),
+      this.y + (lines.length - 1) * this.lineHeight,
+    ];
+  }
+
   private textSize(): { width: number; height: number } {
     if (this.object.kind === "entry") return { width: 0, height: 0 };
     const { lines, width } = this.wrap();

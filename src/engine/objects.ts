@@ -53,6 +53,12 @@ export interface TextObject {
 export interface EntryObject {
   kind: "entry";
   name: string;
+  /**
+   * The picture the player types into. While it is shown and the entry is active, the frame
+   * asks the platform for a text field of its own over that picture, for the on-screen keyboards,
+   * input methods and pasting that only a real field gets.
+   */
+  typedInto?: string;
 }
 
 export type GameObject = PictureObject | TextObject | EntryObject;

@@ -7,6 +7,9 @@ export type Rgb = readonly [number, number, number];
 export const GAME_WIDTH = 800;
 export const GAME_HEIGHT = 600;
 
+/** What drives the cursor: a finger, and many pens, cannot hover, so a scene may read their taps apart. */
+export type PointerKind = "mouse" | "touch" | "pen";
+
 /** What the player's mouse and keyboard did, sampled once at the start of a frame. */
 export interface InputSnapshot {
   /** Cursor in game pixels (`GAME_WIDTH` x `GAME_HEIGHT`), whatever the window size. */
@@ -24,6 +27,8 @@ export interface InputSnapshot {
   backspaceReleased: boolean;
   /** While the window has no focus every button and key reads as up. */
   focused: boolean;
+  /** The kind of pointer that last moved the cursor or pressed a button. */
+  pointer: PointerKind;
 }
 
 export const idleInput: Readonly<InputSnapshot> = Object.freeze({
@@ -37,6 +42,7 @@ export const idleInput: Readonly<InputSnapshot> = Object.freeze({
   typed: "",
   backspaceReleased: false,
   focused: true,
+  pointer: "mouse",
 });
 
 export interface TextStyle {
@@ -97,6 +103,15 @@ export interface DrawText {
   originY: number;
 }
 
+/** Where the player types, in game pixels, and what the entry holds so far. */
+export interface TextField {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  text: string;
+}
+
 export interface Frame {
   background: Rgb;
   items: readonly DrawItem[];
@@ -105,6 +120,8 @@ export interface Frame {
    * frame's order (how many items come before it). Not drawn: a renderer may get ready for it.
    */
   foreseen?: { item: DrawItem; at: number };
+  /** The active entry whose picture is shown, if any (see `EntryObject.typedInto`). */
+  field?: TextField;
 }
 
 export interface Renderer {

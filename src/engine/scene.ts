@@ -1,5 +1,13 @@
 import { toSeconds, toTicks } from "./clock.ts";
-import { separation, touchIndex, touchingAny, touchingPairs, touchingWithin } from "./geometry.ts";
+import {
+  areasTouch,
+  boxOf,
+  separation,
+  touchIndex,
+  touchingAny,
+  touchingPairs,
+  touchingWithin,
+} from "./geometry.ts";
 import { Instance, type InstanceEnv } from "./instance.ts";
 import {
   BASE_LAYER,
@@ -413,6 +421,32 @@ export class Scene<G = Record<string, Value>> {
             .map((j) => targets[j])
             .filter((i) => i.alive)
         : [];
+  }
+
+  /**
+   * The shown pictures drawn over `instance` whose collision area reaches the rectangle it would
+   * have moved by (dx, dy): what would hide it, or part of it, there.
+   */
+  drawnOver(instance: Instance, dx = 0, dy = 0): Instance[] {
+    const x = instance.x + dx;
+    const y = instance.y + dy;
+    const rect = [
+      x,
+      y,
+      x + instance.width,
+      y,
+      x + instance.width,
+      y + instance.height,
+      x,
+      y + instance.height,
+    ];
+    const area = { polygons: [rect], box: boxOf([rect]) };
+    const order = this.drawingOrder();
+    return order
+      .slice(order.indexOf(instance) + 1)
+      .filter(
+        (i) => i.visible && this.layerVisible(i.layer) && i.picture !== undefined && areasTouch(i.area, area),
+      );
   }
 
   /** Moves `a` by the shortest move that ends its overlap with `b`. */

@@ -1,4 +1,4 @@
-// The fullscreen control, in a corner of the page beside the game area: one click fills the
+// The fullscreen control, in the page's corner (src/platform/corner.ts): one click fills the
 // screen, another gives the window back. Hidden where the browser has no Fullscreen API.
 
 export const ENTER = "Plein écran";

@@ -1,36 +1,41 @@
-// The player's mouse and keyboard, gathered from DOM events between two frames and handed to
-// the engine as one snapshot at the start of each frame.
+// The player's mouse, finger or pen and keyboard, gathered from DOM events between two frames and
+// handed to the engine as one snapshot at the start of each frame.
 
-import type { InputSnapshot } from "../engine/ports.ts";
+import type { InputSnapshot, PointerKind } from "../engine/ports.ts";
 import { type Box, pageToGame } from "./area.ts";
+import { type PointerLike, PointerMapping } from "./touch.ts";
 
 /** Presses that wait to be seen; more than this during a long frame keeps only the latest. */
 const MAX_PENDING_CHANGES = 4;
 const MAX_PENDING_TEXT = 256;
 
+/** Where the cursor was when a button changed. */
+type Point = readonly [number, number];
+
 /**
  * One button or key. Its changes reach the engine one per frame, so a press and release that
  * both happen between two frames (a quick tap, a synthetic click) still show as a frame with
- * the button down, then a frame with it released, and no press is ever lost.
+ * the button down, then a frame with it released, and no press is ever lost. Each change keeps
+ * the point where it happened, so the frame of a press sees the cursor where the press began.
  */
 export class ButtonLatch {
   private held = false;
   private reported = false;
-  private pending: boolean[] = [];
+  private pending: { down: boolean; at: Point | null }[] = [];
 
-  set(down: boolean): void {
+  set(down: boolean, at: Point | null = null): void {
     if (down === this.held) return;
     this.held = down;
-    this.pending.push(down);
+    this.pending.push({ down, at });
     // Changes alternate, so dropping the oldest pair keeps the order of the rest.
     if (this.pending.length > MAX_PENDING_CHANGES) this.pending.splice(0, 2);
   }
 
-  take(): { down: boolean; released: boolean } {
+  take(): { down: boolean; released: boolean; at: Point | null } {
     const next = this.pending.shift();
-    if (next === undefined) return { down: this.reported, released: false };
-    this.reported = next;
-    return { down: next, released: !next };
+    if (next === undefined) return { down: this.reported, released: false, at: null };
+    this.reported = next.down;
+    return { down: next.down, released: !next.down, at: next.at };
   }
 
   /** Up, without a release: used when the window loses the focus in the middle of a press. */
@@ -43,21 +48,31 @@ export class ButtonLatch {
 
 const BACKSPACE = Symbol("backspace");
 
+/** Where the cursor goes when a finger leaves the screen: outside the game area, over nothing. */
+export const AWAY: Point = [-1000, -1000];
+
 export class InputState {
   x = 0;
   y = 0;
   focused = true;
+  kind: PointerKind = "mouse";
   readonly left = new ButtonLatch();
   readonly right = new ButtonLatch();
   readonly enter = new ButtonLatch();
   private text: (string | typeof BACKSPACE)[] = [];
 
   /** The pointer in game pixels and the mouse buttons held (the DOM `buttons` bit mask). */
-  pointer(x: number, y: number, buttons: number): void {
+  pointer(x: number, y: number, buttons: number, kind: PointerKind = "mouse"): void {
     this.x = x;
     this.y = y;
-    this.left.set((buttons & 1) !== 0);
-    this.right.set((buttons & 2) !== 0);
+    this.kind = kind;
+    this.left.set((buttons & 1) !== 0, [x, y]);
+    this.right.set((buttons & 2) !== 0, [x, y]);
+  }
+
+  /** Nothing points at the game any more (a finger lifted); buttons stay as they are. */
+  away(): void {
+    [this.x, this.y] = AWAY;
   }
 
   type(chars: string): void {
@@ -66,6 +81,11 @@ export class InputState {
 
   backspaceReleased(): void {
     if (this.text.length < MAX_PENDING_TEXT) this.text.push(BACKSPACE);
+  }
+
+  /** Whether typing waits to reach the game in the coming frames. */
+  typingPending(): boolean {
+    return this.text.length > 0;
   }
 
   blur(): void {
@@ -99,9 +119,10 @@ export class InputState {
       }
       typed += next;
     }
+    const [x, y] = left.at ?? right.at ?? [this.x, this.y];
     return {
-      x: this.x,
-      y: this.y,
+      x,
+      y,
       leftDown: left.down,
       rightDown: right.down,
       leftReleased: left.released,
@@ -110,6 +131,7 @@ export class InputState {
       typed,
       backspaceReleased: backspace,
       focused: this.focused,
+      pointer: this.kind,
     };
   }
 }
@@ -154,8 +176,23 @@ export interface AttachedInput {
   detach(): void;
 }
 
-/** Listens to the mouse and keyboard for the game drawn on `canvas`. */
-export function attachInput(canvas: InputCanvas, win: InputWindow, state = new InputState()): AttachedInput {
+export interface InputOptions {
+  state?: InputState;
+  /** Milliseconds, for the wait of a long press. */
+  now?: () => number;
+  /** Shows the ring of a long press at a page point, or takes it away. */
+  ring?: (at: { x: number; y: number } | null) => void;
+  /** Whether a key event belongs to the page's own text field, which types by itself. */
+  inField?: (target: EventTarget | null) => boolean;
+}
+
+/** Listens to the mouse, the fingers, the pen and the keyboard for the game drawn on `canvas`. */
+export function attachInput(
+  canvas: InputCanvas,
+  win: InputWindow,
+  options: InputOptions = {},
+): AttachedInput {
+  const state = options.state ?? new InputState();
   const doc = win.document;
   const listeners: [EventTarget, string, (e: Event) => void][] = [];
   const on = (target: EventTarget, type: string, handler: (e: Event) => void) => {
@@ -165,12 +202,27 @@ export function attachInput(canvas: InputCanvas, win: InputWindow, state = new I
 
   state.focused = doc.hasFocus() && !doc.hidden;
 
-  const fromPointer = (e: Event) => {
+  const hands = new PointerMapping(
+    {
+      at: (x, y, buttons, kind) => {
+        const [gx, gy] = pageToGame(x, y, canvas.getBoundingClientRect());
+        state.pointer(gx, gy, buttons, kind);
+      },
+      away: () => state.away(),
+      ring: (at) => options.ring?.(at),
+    },
+    options.now ?? (() => performance.now()),
+  );
+  const pointerEvent = (handle: (e: PointerLike) => void) => (e: Event) => {
     const p = e as PointerEvent;
-    // A second finger on a touch screen must not move the cursor of the first.
-    if (p.isPrimary === false) return;
-    const [x, y] = pageToGame(p.clientX, p.clientY, canvas.getBoundingClientRect());
-    state.pointer(x, y, p.buttons);
+    // An event without a kind comes from a mouse.
+    handle({
+      pointerId: p.pointerId,
+      pointerType: p.pointerType ?? "mouse",
+      clientX: p.clientX,
+      clientY: p.clientY,
+      buttons: p.buttons ?? 0,
+    });
   };
 
   on(canvas, "pointerdown", (e) => {
@@ -181,14 +233,36 @@ export function attachInput(canvas: InputCanvas, win: InputWindow, state = new I
       // A pointer the browser no longer tracks: the window still hears its release.
     }
   });
-  for (const type of ["pointerdown", "pointermove", "pointerup"]) on(win, type, fromPointer);
-  on(win, "pointercancel", (e) => {
-    const p = e as PointerEvent;
-    state.pointer(state.x, state.y, p.buttons ?? 0);
-  });
+  on(
+    win,
+    "pointerdown",
+    pointerEvent((p) => hands.down(p)),
+  );
+  on(
+    win,
+    "pointermove",
+    pointerEvent((p) => hands.move(p)),
+  );
+  on(
+    win,
+    "pointerup",
+    pointerEvent((p) => hands.up(p)),
+  );
+  on(
+    win,
+    "pointercancel",
+    pointerEvent((p) => hands.cancel(p)),
+  );
+
+  const inField = (e: Event) => options.inField?.(e.target) ?? false;
 
   // The right button belongs to the game; the page must not select, drag or show its own menu.
-  for (const type of ["contextmenu", "dragstart", "selectstart"]) on(win, type, (e) => e.preventDefault());
+  // The text field keeps its own, for pasting.
+  for (const type of ["contextmenu", "dragstart", "selectstart"]) {
+    on(win, type, (e) => {
+      if (!inField(e)) e.preventDefault();
+    });
+  }
 
   on(win, "keydown", (e) => {
     const k = e as KeyboardEvent;
@@ -197,10 +271,14 @@ export function attachInput(canvas: InputCanvas, win: InputWindow, state = new I
       k.preventDefault();
       return;
     }
-    if (k.key === "Backspace") {
+    // A keyboard's Backspace takes a letter back at its release, in the field as in the game; an
+    // on-screen keyboard's, or one inside a composition, is the field's and comes back from it.
+    if (k.key === "Backspace" && !k.isComposing) {
       k.preventDefault();
       return;
     }
+    // The field types and composes by itself, and tells the game what came of it.
+    if (inField(k)) return;
     const char = typedChar(k);
     if (char !== null) {
       state.type(char);
@@ -211,26 +289,34 @@ export function attachInput(canvas: InputCanvas, win: InputWindow, state = new I
   on(win, "keyup", (e) => {
     const k = e as KeyboardEvent;
     if (k.key === "Enter") state.enter.set(false);
-    else if (k.key === "Backspace") state.backspaceReleased();
+    else if (k.key === "Backspace" && !k.isComposing) state.backspaceReleased();
   });
   // An input method that composes outside the key presses delivers its text here.
   on(win, "compositionend", (e) => {
+    if (inField(e)) return;
     const data = (e as CompositionEvent).data;
     if (data) state.type(data);
   });
 
-  on(win, "blur", () => state.blur());
+  const blur = () => {
+    hands.reset();
+    state.blur();
+  };
+  on(win, "blur", blur);
   on(win, "focus", () => {
     if (!doc.hidden) state.focus();
   });
   on(doc, "visibilitychange", () => {
-    if (doc.hidden) state.blur();
+    if (doc.hidden) blur();
     else if (doc.hasFocus()) state.focus();
   });
 
   return {
     state,
-    take: () => state.take(),
+    take: () => {
+      hands.tick();
+      return state.take();
+    },
     detach: () => {
       for (const [target, type, handler] of listeners) target.removeEventListener(type, handler);
     },

@@ -23,6 +23,20 @@ export const documentPaths = {
   sources: "/marolin/marolin_sources.pdf",
 } as const;
 
+/** The record request's answers when the score was stored: as the new best, or under it. */
+export const RECORD_SAVED = "Record enregistré.";
+export const scoreSavedBelow = (best: number): string => `Score enregistré ; le record reste de ${best}.`;
+const SCORE_SAVED_BELOW = /^Score enregistré ; le record reste de -?\d+\.$/;
+
+/**
+ * Whether the answer to a record request says the score was stored. Anything else, a refusal,
+ * no answer or a page that is not the records service at all, means it was not.
+ */
+export function recordSaved(answer: string | null): boolean {
+  const text = answer?.trim() ?? "";
+  return text === RECORD_SAVED || SCORE_SAVED_BELOW.test(text);
+}
+
 /** Levels a game can be reported at: 1 to 3, and 4 for the record attempt. */
 export const MIN_NIVEAU = 1;
 export const MAX_NIVEAU = 4;

@@ -2,7 +2,7 @@
 
 import type { PictureObject, TextObject } from "../engine/index.ts";
 import { declarations } from "../exercises/index.ts";
-import { vaguesPolygons } from "./shapes.ts";
+import { palmiersShapes, vaguesPolygons } from "./shapes.ts";
 
 /** A picture object whose animation n shows the n-th picture given. */
 export const picture = (name: string, ...pictures: string[]): PictureObject => ({
@@ -39,7 +39,12 @@ export const Niv3 = picture("Niv3", "niv3.png", "niv3-choisi.png");
 export const tenter_record = picture("tenter_record", "record.png", "record_choisi.png");
 export const Btn_ok = picture("Btn_ok", "btn_ok.png");
 export const Plage = picture("Plage", "plage.png");
-export const Palmiers = picture("Palmiers", "palmiers.png");
+/** Its shapes are never tested for collisions; they tell what the palms hide. */
+export const Palmiers: PictureObject = {
+  kind: "picture",
+  name: "Palmiers",
+  animations: { 0: { pictures: ["palmiers.png"], polygons: palmiersShapes } },
+};
 
 /** `Vagues0` to `Vagues17`, each one picture whose collision area is the union of its polygons. */
 export const Vagues: readonly PictureObject[] = vaguesPolygons.map((polygons, n) => ({

@@ -16,6 +16,7 @@ import {
   mouleOuverte,
   mouleTransparente,
   type Polygon,
+  palmiersShapes,
   panierArrCentre,
   panierAvant,
   vaguesPolygons,
@@ -175,12 +176,33 @@ function inside(poly: Polygon, x: number, y: number): boolean {
   return c;
 }
 
+/** Gaps narrower than this between polygons, or a polygon and the border, are sea, not sand. */
+const SEAM = 6;
+
 describe("the rising sea", () => {
   it.each(vaguesPolygons.map((polys, i) => [i, polys] as const))(
     "vague%i.png is water exactly over its polygons",
     (i, polys) => {
       const d = picture(`vague${i}.png`);
       expect([d.width, d.height]).toEqual([650, 600]);
+      const wet = new Uint8Array(d.width * d.height);
+      for (let y = 0; y < d.height; y++) {
+        for (let x = 0; x < d.width; x++) {
+          wet[y * d.width + x] = polys.some((p) => inside(p, x + 0.5, y + 0.5)) ? 1 : 0;
+        }
+      }
+      // Beyond the picture's border is open sea.
+      const wetAt = (x: number, y: number) =>
+        x < 0 || y < 0 || x >= d.width || y >= d.height || wet[y * d.width + x] === 1;
+      const between = (x: number, y: number, dx: number, dy: number) => {
+        let before = false;
+        let after = false;
+        for (let k = 1; k <= SEAM; k++) {
+          before ||= wetAt(x - k * dx, y - k * dy);
+          after ||= wetAt(x + k * dx, y + k * dy);
+        }
+        return before && after;
+      };
       let inN = 0;
       let inOpaque = 0;
       let outN = 0;
@@ -188,10 +210,10 @@ describe("the rising sea", () => {
       for (let y = 0; y < d.height; y++) {
         for (let x = 0; x < d.width; x++) {
           const opaque = d.rgba[(y * d.width + x) * 4 + 3] >= 128;
-          if (polys.some((p) => inside(p, x + 0.5, y + 0.5))) {
+          if (wet[y * d.width + x]) {
             inN++;
             if (opaque) inOpaque++;
-          } else {
+          } else if (!between(x, y, 1, 0) && !between(x, y, 0, 1)) {
             outN++;
             if (opaque) outOpaque++;
           }
@@ -201,6 +223,44 @@ describe("the rising sea", () => {
       expect(outOpaque / outN).toBeLessThanOrEqual(0.03);
     },
   );
+
+  // A half-painted pixel belongs on the shore, where water fades into sand; anywhere else it is
+  // a thin line of sand seen through the sea, as where two polygons meet.
+  it.each(vaguesPolygons.map((_, i) => i))("vague%i.png is opaque all through its sea", (i) => {
+    const d = picture(`vague${i}.png`);
+    const alpha = (x: number, y: number) => d.rgba[(y * d.width + x) * 4 + 3];
+    const nearSand = (x: number, y: number) => {
+      for (let y2 = Math.max(0, y - 2); y2 <= Math.min(d.height - 1, y + 2); y2++) {
+        for (let x2 = Math.max(0, x - 2); x2 <= Math.min(d.width - 1, x + 2); x2++) {
+          if (alpha(x2, y2) === 0) return true;
+        }
+      }
+      return false;
+    };
+    const seams: [number, number][] = [];
+    for (let y = 0; y < d.height; y++) {
+      for (let x = 0; x < d.width; x++) {
+        const a = alpha(x, y);
+        if (a > 0 && a < 255 && !nearSand(x, y)) seams.push([x, y]);
+      }
+    }
+    expect(seams.slice(0, 5)).toEqual([]);
+  });
+});
+
+describe("the palm trees", () => {
+  // The game reads what the palms hide from these shapes, so every pixel drawn must lie in one.
+  it("draw nothing outside the shapes the game knows them by", () => {
+    const d = picture("palmiers.png");
+    const outside: [number, number][] = [];
+    for (let y = 0; y < d.height; y++) {
+      for (let x = 0; x < d.width; x++) {
+        if (d.rgba[(y * d.width + x) * 4 + 3] === 0) continue;
+        if (!palmiersShapes.some((p) => inside(p, x + 0.5, y + 0.5))) outside.push([x, y]);
+      }
+    }
+    expect(outside.slice(0, 5)).toEqual([]);
+  });
 });
 
 describe("shells and items under their collision outlines", () => {

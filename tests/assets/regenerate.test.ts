@@ -9,6 +9,7 @@ import { atlasMembers, packAtlas } from "../../tools/assets/atlas.ts";
 import { renderDoc } from "../../tools/assets/docs.ts";
 import { DOCUMENTS } from "../../tools/assets/docs-text.ts";
 import { ICONS, renderIcon } from "../../tools/assets/icons.ts";
+import { LICENCES_FILE, licencesText, shippedPackages } from "../../tools/assets/licences.ts";
 import { drawPicture, pictureSections } from "../../tools/assets/pictures/index.ts";
 import { clankMp3 } from "../../tools/assets/sound.ts";
 
@@ -75,5 +76,6 @@ describe("npm run assets", () => {
       const pdf = await renderDoc(doc);
       expect(pdf.equals(readFileSync(join(ROOT, "medias/docs", doc.file))), doc.file).toBe(true);
     }
+    expect(readFileSync(join(ROOT, "medias", LICENCES_FILE), "utf8")).toBe(licencesText(shippedPackages()));
   });
 });

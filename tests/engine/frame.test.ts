@@ -257,13 +257,44 @@ describe("input", () => {
     expect(d.globals.log).toEqual([true, false, false, false, true]);
   });
 
-  it("a button held into a new scene is not a new press there", async () => {
+  it("a button held into a new scene counts as up there, its release too, until it has been let go", async () => {
+    const d = play([watch]);
+    await d.move(105, 105);
+    await d.down();
+    await d.down("right");
+    await d.returnKey(true);
+    await d.returnKey(false);
+    await d.frames(2);
+    const seen = () => ({ left: d.game.scene.input.leftDown, right: d.game.scene.input.rightDown });
+    expect(seen()).toEqual({ left: false, right: false });
+    await d.up();
+    await d.down();
+    expect(seen()).toEqual({ left: true, right: false });
+    await d.up("right");
+    expect(d.game.scene.input.rightReleased).toBe(false);
+    await d.down("right");
+    expect(seen()).toEqual({ left: true, right: true });
+    // The new scene's seven frames: pressing, pressed, released, first over.
+    expect(d.globals.log.slice(-7)).toEqual([
+      [false, false, false, true],
+      [false, false, false, false],
+      [false, false, false, false],
+      [false, false, false, false],
+      [true, true, false, false],
+      [true, false, false, false],
+      [true, false, false, false],
+    ]);
+  });
+
+  it("a button let go and pressed again between two frames is the new scene's own press", async () => {
     const d = play([watch]);
     await d.move(105, 105);
     await d.down();
     await d.returnKey(true);
     await d.returnKey(false);
-    expect(d.globals.log.at(-1)).toEqual([true, false, false, true]);
+    d.hold({ leftDown: true, leftReleased: true });
+    await d.frames(1);
+    expect(d.globals.log.at(-1)).toEqual([true, true, false, false]);
   });
 
   it("reads every button and key as up without the focus, and the cursor where it last was", async () => {

@@ -66,6 +66,29 @@ describe("drawing", () => {
   });
 });
 
+describe("what is drawn over an instance", () => {
+  it("is every shown picture after it in drawing order whose shape reaches its rectangle, moved or not", () => {
+    const { scene } = sandbox();
+    const label = scene.create("label", 10, 10);
+    label.text = "a";
+    label.z = 5;
+    const over = scene.create("u", 0, 0);
+    over.z = 9;
+    const under = scene.create("big", 0, 0);
+    under.z = 1;
+    const hidden = scene.create("big", 0, 0);
+    hidden.z = 9;
+    hidden.visible = false;
+    const text = scene.create("label", 0, 0);
+    text.text = "over";
+    text.z = 9;
+    // The U's notch (x 10 to 20, above y 20) is no part of its shape.
+    expect(scene.drawnOver(label)).toEqual([over]);
+    expect(scene.drawnOver(label, 2, -10)).toEqual([]);
+    expect(scene.drawnOver(label, 100, 100)).toEqual([]);
+  });
+});
+
 describe("instance groups", () => {
   it("place their instances at their own settings, skipping objects the scene lacks", () => {
     const { scene } = sandbox({

@@ -666,10 +666,11 @@ describe("clicdroit: menus near the edges", () => {
   it.each([
     // Just above the item, as far in as needed, where the window has room there.
     { where: "low on the beach", x: 400, y: 578, grab: [3, 3], at: [415, 520] },
-    { where: "at the right edge", x: 748, y: 200, grab: [3, 3], at: [723, 142] },
     { where: "in the lower right corner", x: 748, y: 578, grab: [3, 3], at: [723, 520] },
     { where: "low, held by its middle", x: 400, y: 560, grab: [15, 25], at: [415, 502] },
-    { where: "with only its background past the right edge", x: 712, y: 200, grab: [3, 3], at: [723, 142] },
+    // Above would reach the trunk of the palm over the right edge: to its left.
+    { where: "at the right edge", x: 748, y: 200, grab: [3, 3], at: [670, 215] },
+    { where: "with only its background past the right edge", x: 712, y: 200, grab: [3, 3], at: [634, 215] },
     // No room above: to its left.
     { where: "high at the right edge", x: 748, y: 10, grab: [3, 3], at: [670, 25] },
   ])(

@@ -96,6 +96,23 @@ describe("exercise buttons", () => {
     expect(d.scene).toBe("clicdroit");
   });
 
+  it.each(["touch", "pen"] as const)(
+    "a %s's tap on each question mark shows its help and starts nothing; a tap on the button does",
+    async (pointer) => {
+      const d = await home();
+      d.hold({ pointer });
+      const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"];
+      for (const [k, help] of helps.entries()) {
+        await d.click(...aim(d, "Interrogation", k));
+        expect(d.scene).toBe("accueil");
+        expect(d.game.scene.layerVisible("Aides")).toBe(true);
+        expect(helps.filter((h) => d.one(h).visible)).toEqual([help]);
+      }
+      await d.click(...aim(d, "Btn_glisser"));
+      expect(d.scene).toBe("glisser");
+    },
+  );
+
   it("a press on the help over a button still starts that exercise", async () => {
     const d = await home();
     await d.move(...aim(d, "Interrogation", 0));

@@ -8,7 +8,7 @@ import {
   rootFromSetting,
   statsUrl,
 } from "../../src/records/client.ts";
-import { maxRecordScore, recordGoal } from "../../src/records/protocol.ts";
+import { maxRecordScore, recordGoal, recordSaved } from "../../src/records/protocol.ts";
 
 const root = "http://localhost:8080";
 
@@ -72,6 +72,22 @@ describe("record attempt goal", () => {
   it("bounds a record by the items of an attempt against the current best", () => {
     expect(maxRecordScore("clic", 0)).toBe(1);
     expect(maxRecordScore("clic", 9)).toBe(15);
+  });
+});
+
+describe("record answer", () => {
+  it.each([
+    ["Record enregistré.", true],
+    ["Score enregistré ; le record reste de 12.", true],
+    [
+      "Score impossible : une tentative de record rapporte au plus 1 point tant que le record est de 0.",
+      false,
+    ],
+    ["<!doctype html><title>Marée haute</title>", false],
+    ["", false],
+    [null, false],
+  ])("%j says saved: %s", (answer, saved) => {
+    expect(recordSaved(answer)).toBe(saved);
   });
 });
 

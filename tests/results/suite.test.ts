@@ -4,6 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, HttpGet } from "../../src/engine/index.ts";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { RECORD_SAVED } from "../../src/records/protocol.ts";
+import { NOT_SAVED } from "../../src/scenes/results/suite.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame, ROOT } from "../support/game.ts";
 import { press } from "./play.ts";
@@ -15,7 +17,8 @@ interface Result {
   goal: number;
 }
 
-const anyAnswer: HttpGet = async () => "1";
+/** The service answering every request, a record as saved. */
+const anyAnswer: HttpGet = async (url) => (url.includes("action=record") ? RECORD_SAVED : "1");
 
 async function endOfGame(r: Result, http: HttpGet = anyAnswer): Promise<Driver<Globals>> {
   const d = playGame({
@@ -110,7 +113,7 @@ describe("suite shows the game just played", () => {
     await d.type("Zoé");
     await d.returnKey(true);
     expect(d.requests).toEqual([statsUrl(ROOT, "clic", 4, 1), recordUrl(ROOT, "clic", "Zoé", 23)]);
-    expect(d.text("pseudo_etq")).toBe("Bravo Zoé ton score a bien été enregistré");
+    expect(d.text("pseudo_etq")).toBe(NOT_SAVED);
     expect(shown(d, "Btn_ok")).toEqual([true]);
   });
 });
@@ -156,7 +159,7 @@ describe("the side menu on the end-of-game screen", () => {
   it.each([
     { button: "Parasol_accueil", to: "accueil" },
     { button: "rejouer", to: "clic" },
-  ])("a left button already down over $button acts in the first frame", async ({ button, to }) => {
+  ])("a left press on $button that lands in the first frame acts in it", async ({ button, to }) => {
     const d = playGame({
       firstScene: "suite",
       globals: { Vg_jeuencours: "clic", Vg_nivcourant: 2, Vg_gagne: 0, Vg_score: 3, Vg_objectif: 12 },
@@ -166,6 +169,29 @@ describe("the side menu on the end-of-game screen", () => {
     await d.frames(1);
     expect(d.scene).toBe(to);
   });
+
+  it.each([
+    { button: "Parasol_accueil", at: [76, 60], to: "accueil" },
+    { button: "rejouer", at: [73, 420], to: "clic" },
+    { button: "Niv3", at: [66, 230], to: "suite" },
+  ])(
+    "a left button held from the game over $button acts only once it has been let go",
+    async ({ at, to }) => {
+      const d = playGame({ firstScene: "clic", globals: { Vg_nivcourant: 2 } });
+      await d.frames(1);
+      // The game ends, won, in a frame in which the button is down where the button will be.
+      d.game.scene.set("V_score", 99);
+      d.hold({ x: at[0], y: at[1], leftDown: true });
+      await d.frames(1);
+      expect(d.scene).toBe("suite");
+      await d.frames(5);
+      expect([d.scene, d.globals.Vg_nivcourant]).toEqual(["suite", 2]);
+      await d.up();
+      await d.down();
+      expect(d.scene).toBe(to);
+      if (to === "suite") expect(d.globals.Vg_nivcourant).toBe(3);
+    },
+  );
 });
 
 describe("the nickname of a won record attempt", () => {
@@ -206,6 +232,41 @@ describe("the nickname of a won record attempt", () => {
     expect(shown(d, "pseudo_affiche")).toEqual([false]);
     expect(shown(d, "Btn_ok")).toEqual([true]);
     expect(shown(d, "rejouer")).toEqual([false]);
+  });
+
+  it("has the page's text field over the box while it is asked for, and only then", async () => {
+    const lost = await endOfGame({ level: 2, won: 0, score: 3, goal: 12 });
+    expect(lost.lastFrame?.field).toBeUndefined();
+    const d = await endOfGame(wonRecord);
+    expect(d.lastFrame?.field).toEqual({ x: 286, y: 332, width: 383, height: 53, text: "" });
+    await d.type("Zoé");
+    expect(d.lastFrame?.field?.text).toBe("Zoé");
+    await d.returnKey(true);
+    expect(d.lastFrame?.field).toBeUndefined();
+  });
+
+  it("has a caret after the last letter typed, blinking with the box and gone once saved", async () => {
+    const d = await endOfGame(wonRecord);
+    const caret = () => d.one("pseudo_curseur");
+    const ends: number[] = [];
+    for (const ch of "Zoé") {
+      ends.push(caret().x);
+      await d.type(ch);
+      await d.frames(1);
+    }
+    ends.push(caret().x);
+    const text = d.one("pseudo_affiche");
+    expect(ends[0]).toBe(text.x);
+    expect(ends.at(-1)).toBe(text.textEnd[0]);
+    expect(ends.every((x, k) => k === 0 || x > ends[k - 1])).toBe(true);
+    expect(caret().y).toBe(text.y);
+    const lit = [caret().visible];
+    await d.wait(0.75);
+    lit.push(caret().visible);
+    expect(lit).toEqual([true, false]);
+    await d.wait(0.7);
+    await d.returnKey(true);
+    expect(caret().visible).toBe(false);
   });
 
   it("loses its last character when Backspace is released, shown from the next frame", async () => {

@@ -84,3 +84,43 @@ describe("a machine holding many idle sockets", () => {
     }
   }, 30_000);
 });
+
+/** A connection from `localAddress` kept alive after one answer; null when it was turned away. */
+function keptAlive(localAddress: string): Promise<Socket | null> {
+  const { hostname, port } = new URL(root);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    let seen = "";
+    socket.on("error", () => resolve(null));
+    socket.on("close", () => resolve(null));
+    socket.on("data", (c: Buffer) => {
+      seen += c.toString("utf8");
+      if (seen.includes("\r\n\r\n")) resolve(seen.startsWith("HTTP/1.1 200") ? socket : null);
+    });
+    socket.write("GET /healthz HTTP/1.1\r\nHost: ecole\r\n\r\n");
+  });
+}
+
+describe("addresses keeping connections alive", () => {
+  it("get a quarter of them each, and a new client takes the place of the one idle longest", async () => {
+    // 256 open files: 96 connections in all, 24 per address.
+    const kept: Socket[] = [];
+    for (const address of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) {
+      const mine: (Socket | null)[] = [];
+      for (let i = 0; i < 30; i++) mine.push(await keptAlive(address));
+      const ok = mine.filter((s): s is Socket => s !== null);
+      expect(ok, address).toHaveLength(24);
+      kept.push(...ok);
+    }
+    sockets.push(...kept);
+    // A fifth address is let in, three times.
+    for (let i = 0; i < 3; i++) {
+      const socket = await keptAlive("127.0.0.6");
+      expect(socket).not.toBeNull();
+      sockets.push(socket as Socket);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    // Each new client closed the connection idle the longest: the first ones opened.
+    expect(kept.map((s) => s.destroyed || s.readyState !== "open").indexOf(false)).toBe(3);
+  });
+});

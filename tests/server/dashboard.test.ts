@@ -124,6 +124,32 @@ describe("moderation", () => {
     expect(await holder("clic")).toBe("Vilain");
   });
 
+  it("is not locked for the trainers by requests another site's page can send", async () => {
+    await serve(KEY);
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    // What fetch(…, {method: "POST", mode: "no-cors", body: "x"}) sends: no key, a text body.
+    const noCors = (type?: string, key?: string) =>
+      fetch(`${server.root}/tableau/api/records/clic/reset`, {
+        method: "POST",
+        headers: {
+          ...(type ? { "content-type": type } : {}),
+          ...(key ? { authorization: `Bearer ${key}` } : {}),
+        },
+        body: "x",
+      });
+    for (let i = 0; i < 12; i++) {
+      expect((await noCors("text/plain;charset=UTF-8")).status).toBe(415);
+      expect((await noCors()).status).toBe(415);
+      expect((await reset("clic")).status).toBe(401);
+    }
+    // With the key but no JSON body, nothing changes either.
+    const plain = await noCors("text/plain", KEY);
+    expect(plain.status).toBe(415);
+    expect((await plain.json()).erreur).toContain("application/json");
+    expect(await holder("clic")).toBe("Vilain");
+    expect((await rename("clic", "Léa", KEY)).status).toBe(200);
+  });
+
   it("makes an address that sent too many wrong keys wait, even with the right one", async () => {
     await serve(KEY);
     await server.get(recordUrl(server.root, "clic", "Vilain", 1));
@@ -239,5 +265,66 @@ describePg("moderation on PostgreSQL", () => {
     await serve(KEY, await cluster.freshDatabase());
     await untilReady(server.root);
     await renameAndReset();
+  });
+});
+
+describe("the dashboard's data read in a loop", () => {
+  // A year of a busy site's statistics, written straight into the file.
+  function seedYear(rows: number) {
+    const db = new Database(dirs.dbPath);
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+       INSERT INTO game_stats (exercice, niveau, resultat, received_at)
+       SELECT (CASE i % 4 WHEN 0 THEN 'clic' WHEN 1 THEN 'dblclic' WHEN 2 THEN 'glisser' ELSE 'clicdroit' END),
+         1 + (i / 4) % 4, i % 3 > 0, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (i * 31) || ' seconds')
+       FROM n`,
+    ).run(rows);
+    db.close();
+  }
+
+  it("keeps answering the players while a read is in progress", async () => {
+    await serve();
+    seedYear(1_000_000);
+    const began = performance.now();
+    let readMs = 0;
+    const read = fetch(`${server.root}/tableau/api/tableau`)
+      .then((r) => r.json())
+      .finally(() => {
+        readMs = performance.now() - began;
+      });
+    const waits: number[] = [];
+    while (readMs === 0) {
+      const sent = performance.now();
+      expect(await max("clic")).toBe("0");
+      waits.push(performance.now() - sent);
+    }
+    expect((await read).niveaux[0].total.joues).toBe(62_500);
+    // The players are answered all along the read, not once it is over: bounds relative to the
+    // read's own time hold on a busy machine too.
+    expect(waits.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...waits)).toBeLessThan(readMs / 2);
+  }, 30_000);
+
+  it("is read from the database once for many readers at once, and limited per address", async () => {
+    await serve(KEY);
+    await server.get(statsUrl(server.root, "clic", 1, 1));
+    const views = await Promise.all(Array.from({ length: 20 }, () => dashboard()));
+    expect(new Set(views.map((v) => JSON.stringify(v))).size).toBe(1);
+    // A statistic sent now shows at the next read, a few seconds on; a moderation change at once.
+    await server.get(statsUrl(server.root, "clic", 1, 1));
+    await server.get(recordUrl(server.root, "clic", "Vilain", 1));
+    expect((await dashboard()).niveaux[0].total.joues).toBe(1);
+    expect((await rename("clic", "Léa", KEY)).status).toBe(200);
+    const after = await dashboard();
+    expect([after.niveaux[0].total.joues, after.records[0].pseudo]).toEqual([2, "Léa"]);
+
+    for (let i = 22; i < 60; i++)
+      expect((await fetch(`${server.root}/tableau/api/tableau`)).status).toBe(200);
+    const refused = await fetch(`${server.root}/tableau/api/tableau`);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect((await refused.json()).erreur).toMatch(/^Trop de lectures du tableau/);
+    // The game's own requests are not counted with them.
+    expect(await max("clic")).toBe("1");
   });
 });

@@ -85,13 +85,15 @@ export function removeDir(dir: string): void {
 }
 
 /**
- * Bytes written as they stand on a fresh socket, for requests no HTTP client would send; the
- * answer is read until the server closes the connection.
+ * Bytes written as they stand on a fresh socket, for requests no HTTP client would send (with
+ * `end`, the client then says it sends nothing more); the answer is read until the server
+ * closes the connection.
  */
 export function rawExchange(
   root: string,
   request: string | Buffer,
   localAddress?: string,
+  options: { end?: boolean } = {},
 ): Promise<{ status: number; head: string; body: string }> {
   const { hostname, port } = new URL(root);
   return new Promise((resolve, reject) => {
@@ -109,7 +111,8 @@ export function rawExchange(
         body: split < 0 ? "" : text.slice(split + 4),
       });
     });
-    socket.write(request);
+    if (options.end) socket.end(request);
+    else socket.write(request);
   });
 }
 

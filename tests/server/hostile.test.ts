@@ -9,7 +9,7 @@ let server: Running;
 
 beforeAll(async () => {
   dirs = fixtureDirs();
-  server = await start({ ...dirs, recordsPerMinute: 1000 });
+  server = await start({ ...dirs, recordsPerMinute: 1000, adminKey: KEY });
   // A record and a statistic, so that "nothing stored" is checked against real rows.
   expect(
     (
@@ -26,6 +26,14 @@ afterAll(async () => {
   await server.close();
   removeDir(dirs.dir);
 });
+
+const KEY = "cle-de-l-atelier";
+const moderation = (type: string, body: string) =>
+  get(
+    `/tableau/api/records/clic/pseudo?${MARK}=1`,
+    `Host: localhost\r\nAuthorization: Bearer ${KEY}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`,
+    "POST",
+  ) + body;
 
 // Every request below carries this mark in its path or values; no answer may send it back.
 const MARK = "zqx";
@@ -57,6 +65,57 @@ describe("hostile requests", () => {
     ["a nickname of spaces", 400, "Pseudo vide", get(record("%20%20"))],
     ["a nickname of zero-width spaces", 400, "Pseudo vide", get(record("%E2%80%8B%E2%80%8B"))],
     ["a nickname of a direction override", 400, "Pseudo vide", get(record("%E2%80%AE%20"))],
+    // The framework's own checks, in the service's words too.
+    [
+      "a malformed JSON body",
+      400,
+      "Requête invalide : corps JSON attendu.",
+      moderation("application/json", `{${MARK}`),
+    ],
+    ["an empty JSON body", 400, "Requête invalide : corps JSON attendu.", moderation("application/json", "")],
+    [
+      "a form body",
+      415,
+      "Type de contenu non pris en charge.",
+      moderation("application/x-www-form-urlencoded", `a=${MARK}`),
+    ],
+    [
+      "a 5 KB body",
+      413,
+      "Requête trop grande.",
+      moderation("application/json", `"${MARK}${"a".repeat(5000)}"`),
+    ],
+    [
+      "a range past the page's end",
+      416,
+      "Plage demandée hors du fichier.",
+      get(`/?${MARK}`, "Host: localhost\r\nRange: bytes=999999999-\r\n"),
+    ],
+    [
+      "a range past a document's end",
+      416,
+      "Plage demandée hors du fichier.",
+      get("/medias/docs/marolin_reglesjeu.pdf", "Host: localhost\r\nRange: bytes=999999999-\r\n"),
+    ],
+    [
+      "a condition the page does not meet",
+      412,
+      "condition non remplie",
+      get(`/?${MARK}`, "Host: localhost\r\nIf-Unmodified-Since: Mon, 01 Jan 2001 00:00:00 GMT\r\n"),
+    ],
+    [
+      "an expectation",
+      417,
+      "Attente non prise en charge.",
+      get(`/?${MARK}`, "Host: localhost\r\nExpect: teapot\r\n"),
+    ],
+    [
+      "a tunnel",
+      400,
+      "Requête invalide.",
+      `CONNECT ${MARK}.example:443 HTTP/1.1\r\nHost: ${MARK}.example:443\r\n\r\n`,
+    ],
+    ["an unknown address", 404, "Page introuvable.", get(`/${MARK}`, undefined, "DELETE")],
   ])("%s: %i in French plain text, nothing stored", async (_case, status, reason, request) => {
     const before = dump(dirs.dbPath);
     const answer = await rawExchange(server.root, request);
@@ -65,5 +124,10 @@ describe("hostile requests", () => {
     expect(answer.body).toContain(reason);
     expect(answer.body).not.toContain(MARK);
     expect(dump(dirs.dbPath)).toEqual(before);
+  });
+
+  it("an empty line and then nothing: 400 in French plain text before the connection closes", async () => {
+    const answer = await rawExchange(server.root, "\r\n", undefined, { end: true });
+    expect([answer.status, answer.body]).toEqual([400, "Requête invalide."]);
   });
 });

@@ -2,6 +2,7 @@
 // writes nothing by halves, and serves again when the database is back, without a restart.
 
 import { connect, createServer, type Server, type Socket } from "node:net";
+import { Client as PgClient } from "pg";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
@@ -101,6 +102,35 @@ describePg("a PostgreSQL outage", () => {
       stats: [{ exercice: "clic", niveau: 2, resultat: 0 }],
     });
   }, 30_000);
+
+  it("a burst that finds every pooled connection busy waits for one: no 503, no outage said", async () => {
+    const url = await pg.freshDatabase();
+    dirs = fixtureDirs();
+    server = await start({ ...dirs, databaseUrl: url, pgPoolMax: 2, logger: true, logStream });
+    await untilReady(server.root);
+    const root = server.root;
+    expect(await server.get(recordUrl(root, "glisser", "Avant", 1))).toBe("Record enregistré.");
+    // Another process raising this record holds its lock for over a second: the two raises
+    // sent now wait for it on both of the pool's connections, and the statistics behind them
+    // wait for a connection.
+    const other = new PgClient({ connectionString: url });
+    await other.connect();
+    await other.query("BEGIN");
+    await other.query("SELECT pg_advisory_xact_lock($1, hashtext('glisser'))", [0x6d617265]);
+    const send = (u: string) => fetch(u).then(async (r) => [r.status, await r.text()]);
+    const raises = [send(recordUrl(root, "glisser", "Un", 2)), send(recordUrl(root, "glisser", "Deux", 2))];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stats = Array.from({ length: 5 }, () => send(statsUrl(root, "clic", 1, 1)));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await other.query("COMMIT");
+    await other.end();
+    expect((await Promise.all(raises)).map(([status]) => status)).toEqual([200, 200]);
+    expect(await Promise.all(stats)).toEqual(Array(5).fill([200, "Statistique enregistrée."]));
+    await server.close();
+    server = null;
+    expect(logged).not.toContain("ne répond plus");
+    expect(logged).not.toContain("indisponible");
+  });
 
   it("behind a dead link: queries that get no answer are cut, 503 within 2 s, and it serves again", async () => {
     const url = new URL(await pg.freshDatabase());

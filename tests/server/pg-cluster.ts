@@ -2,11 +2,12 @@
 // of Debian's server in a temporary folder on a free port, run as the `postgres` user when we
 // are root (the server refuses to run as root), removed afterwards.
 
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import pg from "pg";
 
 function binDir(): string | null {
@@ -31,11 +32,18 @@ export const pgMissing =
 
 const asRoot = userInfo().uid === 0;
 
-function run(tool: string, args: string[]): void {
+function as(tool: string, args: string[]): [string, string[]] {
   const command = join(bin ?? "", tool);
-  if (asRoot) execFileSync("runuser", ["-u", "postgres", "--", command, ...args], { stdio: "pipe" });
-  else execFileSync(command, args, { stdio: "pipe" });
+  return asRoot ? ["runuser", ["-u", "postgres", "--", command, ...args]] : [command, args];
 }
+
+function run(tool: string, args: string[]): void {
+  execFileSync(...as(tool, args), { stdio: "pipe" });
+}
+
+const runAsync = async (tool: string, args: string[]) => {
+  await promisify(execFile)(...as(tool, args));
+};
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +63,11 @@ export interface Postgres {
   ownCluster: boolean;
   stop(): void;
   start(): void;
+  /**
+   * Stops the cluster in this mode (fast: connections ended; immediate: as a crash) and starts
+   * it again, without holding the caller's thread, so that its own requests go on meanwhile.
+   */
+  restart(mode: "fast" | "immediate"): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -85,8 +98,8 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
   const start = () => {
     if (dir) run("pg_ctl", ["-D", dataDir, "-o", pgOptions, "-l", logFile, "-w", "start"]);
   };
-  const stop = () => {
-    if (dir) run("pg_ctl", ["-D", dataDir, "-m", "fast", "-w", "stop"]);
+  const stop = (mode = "fast") => {
+    if (dir) run("pg_ctl", ["-D", dataDir, "-m", mode, "-w", "stop"]);
   };
   start();
 
@@ -112,8 +125,13 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
       url.pathname = `/${name}`;
       return url.toString();
     },
-    stop,
+    stop: () => stop(),
     start,
+    async restart(mode) {
+      if (!dir) return;
+      await runAsync("pg_ctl", ["-D", dataDir, "-m", mode, "-w", "stop"]);
+      await runAsync("pg_ctl", ["-D", dataDir, "-o", pgOptions, "-l", logFile, "-w", "start"]);
+    },
     async remove() {
       if (dir) {
         try {

@@ -104,6 +104,40 @@ describe("nicknames", () => {
     // A cut that ends on a space leaves no trailing space.
     await record("clic", `${"🐚".repeat(63)} vague`, 4);
     expect(await holder("clic")).toBe("🐚".repeat(63));
+    // Nor does it split a picture made of several emoji.
+    await record("clic", `${"🐚".repeat(62)}👩‍💻`, 5);
+    expect(await holder("clic")).toBe("🐚".repeat(62));
+  });
+
+  it.each([
+    ["Hangul fillers", "\u3164\u115f\u1160\uffa0"],
+    ["Braille blanks", "\u2800\u2800"],
+    ["spaces of every kind", "\u3000\u2003\u00a0\u202f \u205f"],
+    ["a line separator and spaces", "\u2028 \u2029"],
+    ["a lone joiner and variation selector", "\u200d\ufe0f"],
+  ])("with nothing visible (%s) are refused", async (_case, name) => {
+    const answer = await fetch(recordUrl(server.root, "clic", name, 1));
+    expect([answer.status, await answer.text()]).toEqual([400, "Pseudo vide : le record a besoin d'un nom."]);
+    expect(await max("clic")).toBe("0");
+  });
+
+  it("keep the joiners and variation selectors of emoji, and lose them and line breaks elsewhere", async () => {
+    const cases = [
+      ["👩\u200d💻 Zoé", "👩\u200d💻 Zoé"],
+      ["❤\ufe0f Léa", "❤\ufe0f Léa"],
+      ["1\ufe0f\u20e3 Noé", "1\ufe0f\u20e3 Noé"],
+      [
+        "🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}",
+        "🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}",
+      ],
+      ["Zo\u200dé\ufe0f", "Zoé"],
+      ["Zoé\u2028à la\u2029plage", "Zoéà laplage"],
+      ["👩\u200d Léa", "👩 Léa"],
+    ];
+    for (const [i, [sent, kept]] of cases.entries()) {
+      expect(await record("glisser", sent, i + 1)).toBe("Record enregistré.");
+      expect(await holder("glisser")).toBe(kept);
+    }
   });
 });
 

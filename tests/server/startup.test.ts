@@ -4,8 +4,9 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fixtureDirs, removeDir } from "./harness.ts";
+import { fixtureDirs, removeDir, start } from "./harness.ts";
 import { serverProcess } from "./process.ts";
 
 let dir: string;
@@ -86,4 +87,60 @@ describe("start-up with an unusable database", () => {
       }
     },
   );
+});
+
+/** A records file with rows in it, then garbage written over its pages past the first two. */
+function damagedCopy(path: string): Buffer {
+  const db = new Database(path);
+  db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, texte TEXT)");
+  const insert = db.prepare("INSERT INTO notes (texte) VALUES (?)");
+  db.transaction(() => {
+    for (let i = 0; i < 5000; i++) insert.run(`note ${i} ${"x".repeat(40)}`);
+  })();
+  db.close();
+  const bytes = readFileSync(path);
+  for (let at = 8192; at < bytes.length; at += 4096) bytes.fill(0xa5, at, at + 4096);
+  writeFileSync(path, bytes);
+  return bytes;
+}
+
+describe("a damaged SQLite file", () => {
+  it("stops the server at start with one French line naming RECORDS_DB, the file untouched", async () => {
+    const path = join(dir, "records.sqlite");
+    const bytes = damagedCopy(path);
+    const { code, stderr } = await serverProcess({ RECORDS_DB: path }).exit;
+    expect(code).toBe(1);
+    expect(stderr.trim().split("\n")).toEqual([
+      `Réglage RECORDS_DB : la base des records ${path} est endommagée ; elle est laissée telle quelle.`,
+    ]);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  it("found damaged while running makes /readyz answer 503", async () => {
+    const dirs = fixtureDirs();
+    const server = await start(dirs);
+    try {
+      // A year of statistics, then their pages damaged under the running server.
+      const db = new Database(dirs.dbPath);
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+         INSERT INTO game_stats (exercice, niveau, resultat, received_at)
+         SELECT 'clic', 1 + i % 4, i % 2, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || i || ' minutes') FROM n`,
+      ).run();
+      // Into the file itself, out of the write-ahead log.
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      db.close();
+      expect((await fetch(`${server.root}/readyz`)).status).toBe(200);
+      const bytes = readFileSync(dirs.dbPath);
+      for (let at = 8192; at < bytes.length; at += 4096) bytes.fill(0xa5, at, at + 4096);
+      writeFileSync(dirs.dbPath, bytes);
+
+      expect((await fetch(`${server.root}/tableau/api/tableau`)).status).toBe(503);
+      const ready = await fetch(`${server.root}/readyz`);
+      expect([ready.status, await ready.text()]).toEqual([503, "Base de données indisponible."]);
+    } finally {
+      await server.close();
+      removeDir(dirs.dir);
+    }
+  });
 });

@@ -3,6 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { get } from "node:https";
+import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixtureDirs, removeDir, throwawayCertificate } from "./harness.ts";
 import { serverProcess } from "./process.ts";
@@ -39,11 +40,18 @@ describe("HTTPS", () => {
       });
       // Plain HTTP on the same port gets no game.
       await expect(fetch(`${root.replace("https", "http")}/`)).rejects.toThrow();
+
+      // A client that connects and never begins its handshake is cut as a silent HTTP one is.
+      const began = performance.now();
+      const silent = connect(Number(new URL(root).port), "127.0.0.1");
+      silent.on("error", () => {});
+      await new Promise((done) => silent.on("close", done));
+      expect(performance.now() - began).toBeLessThan(12_000);
     } finally {
       server.child.kill();
       await server.exit;
     }
-  });
+  }, 20_000);
 
   it.each([
     [

@@ -69,7 +69,7 @@ describe("side menu on the home screen", () => {
     expect(chosen(d)).toEqual(["Niv3"]);
   });
 
-  it("the parasol held down restarts the home screen in every frame, and nothing else changes", async () => {
+  it("the parasol held down restarts the home screen once, and again only after a new press", async () => {
     const d = await home();
     await d.click(...aim(d, "Niv3"));
     await d.move(...aim(d, "Interrogation", 0));
@@ -77,18 +77,17 @@ describe("side menu on the home screen", () => {
     await d.move(...aim(d, "Parasol_accueil"));
     const first = d.game.scene;
     await d.down();
-    const starts = new Set([first]);
-    for (let k = 0; k < 5; k++) {
-      expect(starts.has(d.game.scene)).toBe(false);
-      starts.add(d.game.scene);
-      await d.frames(1);
-      expect(d.game.scene.layerVisible("Aides")).toBe(false);
-      expect(d.globals).toEqual(globals);
-    }
+    const second = d.game.scene;
+    expect(second).not.toBe(first);
+    await d.frames(5);
+    expect(d.game.scene).toBe(second);
+    expect(d.game.scene.layerVisible("Aides")).toBe(false);
+    expect(d.globals).toEqual(globals);
     await d.up();
-    const settled = d.game.scene;
-    await d.frames(3);
-    expect(d.game.scene).toBe(settled);
+    expect(d.game.scene).toBe(second);
+    await d.down();
+    expect(d.game.scene).not.toBe(second);
+    await d.up();
     expect(d.scene).toBe("accueil");
     expect(chosen(d)).toEqual(["Niv1"]);
   });

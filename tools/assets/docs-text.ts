@@ -3,6 +3,7 @@
 
 import { declarations, type ExerciseDeclaration } from "../../src/exercises/index.ts";
 import type { Block, DocSpec } from "./docs.ts";
+import { shippedLibrariesBlocks } from "./licences.ts";
 
 function levelTable({ tables, rules }: ExerciseDeclaration): Block {
   const { V_objectif: goal, V_duree: time } = tables;
@@ -112,8 +113,7 @@ export const RULES: DocSpec = {
 const LIBRARIES: [string, string, string][] = [
   ["TypeScript", "le langage du jeu et du serveur", "Apache-2.0"],
   ["Vite", "construction du jeu pour le navigateur", "MIT"],
-  ["Fastify", "le serveur des records et des documents", "MIT"],
-  ["better-sqlite3", "la base de données des records", "MIT"],
+  ["vite-plugin-pwa et Workbox", "le jeu gardé pour jouer hors ligne", "MIT"],
   ["resvg-js", "dessin des images à partir de leurs sources SVG", "MPL-2.0"],
   ["pdfkit", "écriture de ces documents PDF", "MIT"],
   ["lamejs", "encodage du son en MP3", "LGPL-3.0"],
@@ -170,10 +170,11 @@ export const CREDITS: DocSpec = {
         "« Milkmoustachio ». La licence SIL Open Font License permet de les utiliser, de les modifier, de les copier " +
         "et de les distribuer avec un logiciel.",
     },
-    { kind: "h1", text: "Les bibliothèques" },
+    ...shippedLibrariesBlocks(),
+    { kind: "h1", text: "Les outils qui ont servi à le fabriquer" },
     {
       kind: "table",
-      head: ["Bibliothèque", "Rôle", "Licence"],
+      head: ["Outil", "Rôle", "Licence"],
       widths: [1.3, 3, 1.3],
       rows: LIBRARIES.map(([a, b, c]) => [a, b, c]),
     },

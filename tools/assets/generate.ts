@@ -10,6 +10,7 @@ import { renderDoc } from "./docs.ts";
 import { DOCUMENTS } from "./docs-text.ts";
 import { shippedFonts } from "./fonts.ts";
 import { ICONS, renderIcon } from "./icons.ts";
+import { LICENCES_FILE, licencesText, shippedPackages } from "./licences.ts";
 import { drawPicture, pictureSections, renderPicture } from "./pictures/index.ts";
 import { clankMp3 } from "./sound.ts";
 
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
   for (const icon of ICONS) writeFileSync(join(ICONS_DIR, icon.file), renderIcon(icon));
 
   for (const doc of DOCUMENTS) writeFileSync(join(DOCS, doc.file), await renderDoc(doc));
+  mkdirSync(join(ROOT, "medias", LICENCES_FILE, ".."), { recursive: true });
+  writeFileSync(join(ROOT, "medias", LICENCES_FILE), licencesText(shippedPackages()));
 
   writeFileSync(join(ROOT, "docs/pictures.png"), contactSheet(sheet));
 

@@ -76,9 +76,9 @@ const inArea = (x: number, y: number, w: number, h: number) =>
 /**
  * Beside an item low on the beach or at its right edge, the menu would hang out of the window with
  * entries nobody can reach. Such a menu is moved in: off the cursor, so that a held button does not
- * choose what the player never saw, and off the item where there is room, since a left press on an
- * entry over its own item would also count as a button error on it. A menu that fits stays where
- * it opened.
+ * choose what the player never saw, where nothing drawn above it hides an entry, and off the item
+ * where there is room, since a left press on an entry over its own item would also count as a
+ * button error on it. A menu that fits stays where it opened.
  */
 function keepReachable(
   ctx: Ctx,
@@ -122,8 +122,16 @@ function keepReachable(
         m.y + m.h <= item.y
       );
     });
+  // The palm trees, and over a mussel's menu the sea, are drawn above menus: a spot where they
+  // hide an entry is taken only when every other is worse.
+  const seen = (spot: number[]) =>
+    entries.every((e) => ctx.drawnOver(e, spot[0] - left, spot[1] - top).length === 0);
   const spot =
-    candidates.find((c) => offCursor(c) && offItem(c)) ?? candidates.find(offCursor) ?? candidates[0];
+    candidates.find((c) => offCursor(c) && offItem(c) && seen(c)) ??
+    candidates.find((c) => offCursor(c) && seen(c)) ??
+    candidates.find((c) => offCursor(c) && offItem(c)) ??
+    candidates.find(offCursor) ??
+    candidates[0];
   for (const p of parts) {
     p.x += spot[0] - left;
     p.y += spot[1] - top;

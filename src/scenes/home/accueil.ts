@@ -87,12 +87,20 @@ const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
   ctx.createGroup("Ag_menu");
 });
 
+// Every icon lies inside its own button and no two buttons overlap, so "over an icon and over B"
+// is exactly "on B's icon".
+const onIconOf = (ctx: Ctx, button: string): boolean =>
+  ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
+
 const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
   for (const { button, scene } of exercises) {
     for (const b of ctx.all(button)) {
       b.animation = ctx.cursorOver(b) ? 1 : 0;
     }
     if (!ctx.pressing(button)) continue;
+    // A finger or a pen cannot hover: its tap on a question mark is how it asks for the help,
+    // which the help step shows as for a hovering mouse, so it starts nothing.
+    if (ctx.input.pointer !== "mouse" && onIconOf(ctx, button)) continue;
     if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
       ctx.g.Vg_jeuencours = scene;
       ctx.goto("affiche_record");
@@ -101,11 +109,6 @@ const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
     }
   }
 });
-
-// Every icon lies inside its own button and no two buttons overlap, so "over an icon and over B"
-// is exactly "on B's icon".
-const onIconOf = (ctx: Ctx, button: string): boolean =>
-  ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
 
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
   for (const { button, help } of exercises) {

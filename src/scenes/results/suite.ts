@@ -13,6 +13,7 @@ import {
   type TextObject,
 } from "../../engine/index.ts";
 import { recordUrl, statsUrl } from "../../records/client.ts";
+import { recordSaved } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import { Btn_ok, menuObjects, picture, Jeuencours as sharedJeuencours } from "../../shell/objects.ts";
@@ -21,6 +22,9 @@ import { pressingShown } from "./common.ts";
 
 /** Nicknames shorter than this are saved as "Anonyme". */
 export const MIN_PSEUDO = 3;
+
+/** In place of the confirmation when the service refused the record or gave no answer. */
+export const NOT_SAVED = "Désolé, ton score n'a pas pu être enregistré.";
 
 // ----- objects and placed instances ---------------------------------------------------------------
 
@@ -43,7 +47,7 @@ const ecrire_nom: PictureObject = {
   animations: { 0: { pictures: ["ecrire_nom.png", "ecrire_nom_1.png"], frameTime: 0.7 } },
 };
 
-const pseudo_saisie: EntryObject = { kind: "entry", name: "pseudo_saisie" };
+const pseudo_saisie: EntryObject = { kind: "entry", name: "pseudo_saisie", typedInto: "ecrire_nom" };
 
 const pseudo_affiche: TextObject = {
   kind: "text",
@@ -55,6 +59,9 @@ const pseudo_affiche: TextObject = {
   font: "Milkmoustachio",
   box: { width: 344, height: 35 },
 };
+
+/** The caret, in the typed text's own look, after its last character; it blinks with the box. */
+const pseudo_curseur: TextObject = { ...pseudo_affiche, name: "pseudo_curseur", text: "|", box: undefined };
 
 const rejouer = picture("rejouer", "rejouer.png");
 
@@ -70,6 +77,7 @@ const instances: readonly Placement[] = [
   { object: "ecrire_nom", x: 286, y: 332, z: 6, width: 383, height: 53 },
   { object: "pseudo_saisie", x: 446, y: 551, z: 7 },
   { object: "pseudo_affiche", x: 305, y: 335, z: 8 },
+  { object: "pseudo_curseur", x: 305, y: 335, z: 9 },
   { object: "rejouer", x: 42, y: 391, z: 10, width: 63, height: 58 },
   { object: "Btn_ok", x: 448, y: 400, z: 11, width: 46, height: 30 },
   { object: "Jeuencours", x: 405, y: 216, z: 12 },
@@ -120,7 +128,9 @@ const sendStats = firstFrame<Ctx>("report the result", async (ctx) => {
 });
 
 const hideEntry = firstFrame<Ctx>("hide the nickname entry and OK", (ctx) => {
-  for (const name of ["pseudo_etq", "pseudo_affiche", "ecrire_nom", "Btn_ok"]) setVisible(ctx, name, false);
+  for (const name of ["pseudo_etq", "pseudo_affiche", "pseudo_curseur", "ecrire_nom", "Btn_ok"]) {
+    setVisible(ctx, name, false);
+  }
 });
 
 const askNickname = firstFrame<Ctx>("ask a record holder for a nickname", (ctx) => {
@@ -133,6 +143,13 @@ const showTyped = step<Ctx>("show the typed nickname", (ctx) => {
   if (!wonRecordAttempt(ctx)) return;
   const typed = ctx.first("pseudo_saisie")?.text ?? "";
   for (const t of ctx.all("pseudo_affiche")) t.text = typed;
+  // The caret stands after the last letter, lit while the box is, and goes with the box.
+  const shown = ctx.first("pseudo_affiche");
+  const box = ctx.first("ecrire_nom");
+  for (const caret of ctx.all("pseudo_curseur")) {
+    if (shown) [caret.x, caret.y] = shown.textEnd;
+    caret.visible = box?.visible === true && box.picture === "ecrire_nom.png";
+  }
 });
 
 // The entry's own state is the once-per-game guard: Return held down, or pressed again after the
@@ -148,9 +165,10 @@ const saveRecord = step<Ctx>("save the record on Return", async (ctx) => {
   const pseudo = ctx.str("V_pseudo");
   const answer = await ctx.http(recordUrl(g.Vg_cheminracine, g.Vg_jeuencours, pseudo, g.Vg_score));
   if (answer !== null) ctx.set("V_recupecho", answer);
-  for (const t of ctx.all("pseudo_etq")) t.text = `Bravo ${pseudo} ton score a bien été enregistré`;
-  setVisible(ctx, "ecrire_nom", false);
-  setVisible(ctx, "pseudo_affiche", false);
+  // A record said to be saved that was not would be a promise the record screen then breaks.
+  const said = recordSaved(answer) ? `Bravo ${pseudo} ton score a bien été enregistré` : NOT_SAVED;
+  for (const t of ctx.all("pseudo_etq")) t.text = said;
+  for (const name of ["ecrire_nom", "pseudo_affiche", "pseudo_curseur"]) setVisible(ctx, name, false);
   setVisible(ctx, "Btn_ok", true);
 });
 
@@ -176,6 +194,7 @@ export const suite: SceneDef<Ctx> = {
     ecrire_nom,
     pseudo_saisie,
     pseudo_affiche,
+    pseudo_curseur,
     rejouer,
     Jeuencours,
   ],

@@ -112,8 +112,7 @@ function nicknameBox(lit: boolean): string {
   const body =
     `<rect x="2" y="2" width="379" height="49" rx="12" fill="${C.white}" stroke="${lit ? C.orange : C.sandDeep}" stroke-width="${lit ? 4 : 3}"/>` +
     (lit
-      ? `<rect x="7" y="7" width="369" height="39" rx="8" fill="none" stroke="${C.sun}" stroke-width="2"/>` +
-        `<rect x="14" y="11" width="3" height="31" rx="1.5" fill="${C.woodDark}"/>`
+      ? `<rect x="7" y="7" width="369" height="39" rx="8" fill="none" stroke="${C.sun}" stroke-width="2"/>`
       : "") +
     // a pencil at the right end, clear of the typed text (x 19 to 363)
     `<g transform="translate(358 38) rotate(-45)">` +

@@ -3,12 +3,11 @@
 // covered, transparent elsewhere, with foam along the edge that faces the dry sand.
 //
 // Two wave polygons often meet with a hair's breadth between them, and some stop a few
-// pixels short of the picture's border. Left empty, those slivers would show as lines
-// of sand in the sea. They are painted as water, without foam, as long as they stay a
-// small share of the dry beach (the low waves, seen over the sand); on the high waves,
-// whose dry strip is narrow, they are only half painted, so the picture still shows as
-// covered no more than the game counts, and the earlier waves beneath show through.
-// Beyond the picture's borders is open sea, so no foam is drawn along them either.
+// pixels short of the picture's border. Left empty, or only half painted, those slivers
+// show as thin lines of sand through the sea, so they are painted as solid water, without
+// foam. No item fits in a sliver without touching the polygons on either side, so the sea
+// drawn there never covers what the game counts as dry. Beyond the picture's borders is
+// open sea, so no foam is drawn along them either.
 
 import { type Polygon, vaguesPolygons } from "../../../src/shell/shapes.ts";
 import type { PixelPicture } from "../lib/picture.ts";
@@ -20,9 +19,6 @@ export const WAVE_HEIGHT = 600;
 const SUB = 4; // samples per pixel side for the anti-aliased coverage
 const CLOSE_RADIUS = 5; // gaps up to about twice this are softened
 const PAD = 10;
-/** Slivers are painted solid while they stay within this share of the dry area. */
-const SEAM_BUDGET = 0.025;
-const SEAM_ALPHA = 0.45;
 
 /** Fraction (0..1) of each pixel covered by the union of the polygons. */
 export function coverage(polys: readonly Polygon[], width: number, height: number): Float32Array {
@@ -144,16 +140,6 @@ export function paintWave(index: number): PixelPicture {
   for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) dry[at(x, y)] = closed[at(x, y)] ? 0 : 1;
   const toSand = squaredDistance(dry, PW, PH);
 
-  let slivers = 0;
-  let dryPixels = 0;
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      if (!water[at(x, y)]) dryPixels++;
-      if (closed[at(x, y)] && !water[at(x, y)] && toSand[at(x, y)] > 2.25) slivers++;
-    }
-  }
-  const sliverAlpha = slivers <= SEAM_BUDGET * dryPixels ? 1 : SEAM_ALPHA;
-
   const rgba = new Uint8Array(W * H * 4);
   const random = seeded(1000 + index);
   const sparkles = new Set<number>();
@@ -165,11 +151,9 @@ export function paintWave(index: number): PixelPicture {
       const c = cov[i];
       const isClosed = closed[at(x, y)] === 1;
       const d = isClosed ? Math.sqrt(toSand[at(x, y)]) - 0.5 : 0;
-      // Along the shore the partial coverage gives the anti-aliasing. Inside, a seam
-      // pixel that no polygon covers is only half painted: the game does not count it
-      // as covered, and in play the earlier waves beneath show through it.
-      const inPolygons = water[at(x, y)] === 1;
-      const alpha = !isClosed || d <= 1 ? c : inPolygons ? 1 : Math.max(c, sliverAlpha);
+      // Along the shore the partial coverage gives the anti-aliasing; inside, every pixel of
+      // the sea is opaque, slivers between polygons included.
+      const alpha = !isClosed || d <= 1 ? c : 1;
       if (alpha <= 0) continue;
       const wobble = 2.2 * Math.sin(x * 0.055 + y * 0.021) + 1.3 * Math.sin(x * 0.13 - y * 0.09 + 1.3);
       const foamWidth = 7 + wobble;
