@@ -1,8 +1,11 @@
 // The trainers' dashboard in a real Chromium: a game played through the real page is counted,
-// and a holder renamed with the trainers' key is what the game's record screen then shows.
+// a wrong key opens nothing, a holder renamed with the trainers' key is what the game's record
+// screen then shows, a nickname of the history is replaced, and axe finds nothing to fault on
+// the dashboard (moderation closed and open) or on the game's page.
 
 import { expect, it } from "vitest";
 import { recordUrl } from "../src/records/client.ts";
+import { accessibilityViolations } from "./axe.ts";
 import { centre, openGame } from "./harness.ts";
 import { openClicRecord, playClic } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
@@ -12,10 +15,13 @@ const KEY = "la-cle-de-l-atelier";
 describeInChromium(
   "the trainers' dashboard in Chromium",
   (e2e) => {
-    it("counts a game played to its end, and renames the record's holder for the record screen", async () => {
+    it("counts a game, refuses a wrong key, moderates the record and the history, with nothing for axe to fault", async () => {
       const { baseUrl } = e2e();
       expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros mot", 1))).text()).toBe(
         "Record enregistré.",
+      );
+      expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros nul", 0))).text()).toContain(
+        "le record reste de 1",
       );
 
       const game = await openGame(e2e(), { seed: 12 });
@@ -44,16 +50,50 @@ describeInChromium(
       const holder = page.locator("#records tbody tr").first();
       expect(await holder.locator("td").nth(2).textContent()).toBe("Gros mot");
 
+      // Before any hover, the chart's legend and its text for a screen reader read the latest day.
+      const today = (await (await fetch(`${baseUrl}/tableau/api/tableau`)).json()).jours.libelles.at(-1);
+      expect(await page.locator(".u-legend").textContent()).toBe(`Jour${today}Jouées1Gagnées1`);
+      expect(await page.locator("#graphique").getAttribute("aria-label")).toBe(
+        `Parties jouées et gagnées chaque jour des 30 derniers jours, en Clic. Le ${today} : 1 partie jouée, 1 gagnée.`,
+      );
+      expect(await accessibilityViolations(page)).toEqual([]);
+
+      // A wrong key is refused at once, and no moderation control appears.
+      await page.fill("#cle", `${KEY}-faux`);
+      await page.click("#moderation button[type=submit]");
+      await expect.poll(() => page.locator("#moderation-message").textContent()).toBe("Clé refusée.");
+      expect(await page.locator("#records input, #records button, #demandes button").count()).toBe(0);
+      expect(await page.locator("#cle").isVisible()).toBe(true);
+
       await page.fill("#cle", KEY);
       await page.click("#moderation button[type=submit]");
+      await expect.poll(() => page.locator("#moderation-message").textContent()).toContain("Clé acceptée");
+      expect(await accessibilityViolations(page)).toEqual([]);
       await holder.locator("input").fill("Léa");
       await holder.getByRole("button", { name: "Remplacer le pseudo" }).click();
       await expect.poll(() => page.locator("#moderation-message").textContent()).toContain("« Léa »");
       await expect.poll(() => holder.locator("td").nth(2).textContent()).toBe("Léa");
       await expect
         .poll(() => page.locator("#journal tbody td").nth(2).textContent())
-        .toBe("pseudo remplacé par « Léa »");
-      expect(errors).toEqual([]);
+        .toBe("pseudo du record remplacé par « Léa »");
+
+      // The nickname sent with a score that did not beat the record, replaced from the history.
+      const request = page.locator("#demandes tbody tr").first();
+      expect(await request.locator("td").nth(3).textContent()).toBe("Gros nul");
+      await request.getByRole("button", { name: "Remplacer par « anonyme »" }).click();
+      await expect
+        .poll(() => page.locator("#moderation-message").textContent())
+        .toBe("La demande de record de Clic est maintenant au nom de « anonyme ».");
+      await expect.poll(() => request.locator("td").nth(3).textContent()).toBe("anonyme");
+      expect(await page.locator("#journal tbody td").nth(2).textContent()).toBe(
+        "pseudo de demandes de record remplacé par « anonyme »",
+      );
+      expect(await page.locator("body").textContent()).not.toContain("Gros nul");
+      expect(await accessibilityViolations(page)).toEqual([]);
+      // Chromium itself logs the answer to the wrong key, and nothing else went wrong.
+      expect(errors).toEqual([
+        "Failed to load resource: the server responded with a status of 403 (Forbidden)",
+      ]);
 
       const [home] = await game.instances("Parasol_accueil");
       await game.click(...centre(home));
@@ -64,6 +104,13 @@ describeInChromium(
       expect(game.errors).toEqual([]);
       await game.close();
     }, 120_000);
+
+    it("gives axe nothing to fault on the game's page", async () => {
+      const game = await openGame(e2e(), { seed: 3 });
+      await game.waitForScene("accueil");
+      expect(await accessibilityViolations(game.page)).toEqual([]);
+      await game.close();
+    });
   },
   { adminKey: KEY },
 );

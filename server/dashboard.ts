@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { declarationOf } from "../src/exercises/index.ts";
 import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import { type DashboardView, dashboardDataPath } from "../src/tableau/view.ts";
 import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
@@ -13,9 +14,15 @@ import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
 import { cleanPseudo, knownExercice, LEVEL, refusal } from "./records.ts";
-import type { StatsFilter, Storage } from "./storage.ts";
+import type { RequestTarget, StatsFilter, Storage } from "./storage.ts";
 
 const DASHBOARD = "/tableau";
+
+/** What a moderated nickname of the history becomes. */
+const ANONYME = "anonyme";
+
+/** An exercise as the dashboard's tables name it. */
+const nameOf = (exercice: Exercice) => declarationOf(exercice).displayName;
 
 /** Wrong keys allowed per address before it must wait for the window's end. */
 const WRONG_KEYS = 10;
@@ -157,7 +164,7 @@ function moderationRoutes(
   // neither change anything nor, by sending requests without a key, lock the trainers out. Only
   // a wrong key counts against the address.
   const guarded =
-    (change: (request: FastifyRequest, exercice: Exercice) => Promise<string>) =>
+    (change: (request: FastifyRequest) => Promise<string>, changes = true) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
         if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
@@ -177,8 +184,8 @@ function moderationRoutes(
           log?.warn("Clé des formateurs refusée.", { ip: request.ip });
           throw new BadRequest("Clé des formateurs refusée.", 403);
         }
-        const message = await change(request, exerciceOf(request));
-        changed();
+        const message = await change(request);
+        if (changes) changed();
         return reply.code(200).headers(HEADERS).send({ message });
       } catch (error) {
         return failure(reply, error, log, true);
@@ -186,27 +193,78 @@ function moderationRoutes(
     };
 
   const small = { bodyLimit: 4096 };
+  // The dashboard asks this when the key is typed, so a wrong one is told at once.
+  app.post(
+    `${DASHBOARD}/api/cle`,
+    small,
+    guarded(async () => "Clé acceptée : la modération est ouverte.", false),
+  );
   app.post(
     `${DASHBOARD}/api/records/:exercice/pseudo`,
     small,
-    guarded(async (request, exercice) => {
+    guarded(async (request) => {
+      const exercice = exerciceOf(request);
       const body = request.body as { pseudo?: unknown } | null;
       if (typeof body?.pseudo !== "string")
         throw new BadRequest('Corps attendu : {"pseudo": "nouveau pseudo"}.');
       const pseudo = cleanPseudo(body.pseudo);
       if (!(await storage.renameHolder(exercice, pseudo, request.ip)))
-        throw new BadRequest(`Aucun record en ${exercice} : rien à renommer.`, 404);
-      return `Le record de ${exercice} est maintenant au nom de « ${pseudo} ».`;
+        throw new BadRequest(`Aucun record en ${nameOf(exercice)} : rien à renommer.`, 404);
+      return `Le record de ${nameOf(exercice)} est maintenant au nom de « ${pseudo} ».`;
     }),
   );
   app.post(
     `${DASHBOARD}/api/records/:exercice/reset`,
     small,
-    guarded(async (request, exercice) => {
+    guarded(async (request) => {
+      const exercice = exerciceOf(request);
       if (!(await storage.resetRecord(exercice, request.ip)))
-        throw new BadRequest(`Aucun record en ${exercice} : rien à remettre à zéro.`, 404);
-      return `Le record de ${exercice} est remis à zéro ; la prochaine tentative réussie le fixe.`;
+        throw new BadRequest(`Aucun record en ${nameOf(exercice)} : rien à remettre à zéro.`, 404);
+      return `Le record de ${nameOf(exercice)} est remis à zéro ; la prochaine tentative réussie le fixe.`;
     }),
+  );
+  app.post(
+    `${DASHBOARD}/api/demandes/anonyme`,
+    small,
+    guarded(async (request) => {
+      const target = historyTarget(request.body);
+      const { renamed, holders } = await storage.renameRequests(target, ANONYME, request.ip);
+      const count = renamed.reduce((sum, r) => sum + r.count, 0);
+      if (count === 0) {
+        throw new BadRequest(
+          "demande" in target
+            ? `Aucune demande de record n° ${target.demande} à remplacer.`
+            : `Aucune demande de record au nom de « ${target.pseudo} » à remplacer.`,
+          404,
+        );
+      }
+      const where = list(renamed.map((r) => nameOf(r.exercice)));
+      const what =
+        count === 1 ? `La demande de record de ${where} est` : `${count} demandes de record (${where}) sont`;
+      const records = holders.length > 1 ? "les records" : "le record";
+      const board = holders.length ? `, ainsi que ${records} de ${list(holders.map(nameOf))}` : "";
+      return `${what} maintenant au nom de « ${ANONYME} »${board}.`;
+    }),
+  );
+}
+
+const list = (names: string[]) =>
+  names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} et ${names.at(-1)}`;
+
+/** One row of the history by its number, or every row with one nickname. */
+function historyTarget(body: unknown): RequestTarget {
+  const { demande, pseudo } = (body ?? {}) as { demande?: unknown; pseudo?: unknown };
+  if (
+    demande !== undefined &&
+    pseudo === undefined &&
+    Number.isSafeInteger(demande) &&
+    (demande as number) > 0
+  )
+    return { demande: demande as number };
+  if (pseudo !== undefined && demande === undefined && typeof pseudo === "string" && pseudo !== "")
+    return { pseudo };
+  throw new BadRequest(
+    'Corps attendu : {"demande": numéro de la demande} ou {"pseudo": "pseudo à remplacer partout"}.',
   );
 }
 

@@ -9,12 +9,17 @@ import {
   type Best,
   type Counts,
   checkExercice,
+  checkPseudo,
   checkRecord,
   checkStats,
   type DayCounts,
+  inGameOrder,
   LATEST,
   type ModerationAction,
+  perExercice,
   type RecordOutcome,
+  type RequestsRenamed,
+  type RequestTarget,
   type Storage,
   StorageBusy,
   StorageUnavailable,
@@ -74,6 +79,12 @@ ALTER TABLE record_requests DROP CONSTRAINT record_requests_exercice_check;
 ALTER TABLE game_stats DROP CONSTRAINT game_stats_exercice_check;
 ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_exercice_check;
 `,
+  // Nicknames of the history can be moderated too.
+  `
+ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_action_check;
+ALTER TABLE moderation_log ADD CONSTRAINT moderation_log_action_check
+  CHECK (action IN ('pseudo', 'remise-a-zero', 'demande-pseudo'));
+`,
 ];
 
 // Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
@@ -116,27 +127,29 @@ function asUnavailable(error: unknown): unknown {
   );
 }
 
-/**
- * A connection taken from the pool has no listener of the pool's on it: a database that drops it
- * (a restart, an administrator ending it) would otherwise bring the whole process down. The
- * statements in flight fail on their own; this keeps the error so that the connection is not
- * given back to the pool. Returns the function that gives it back.
- */
-function hold(client: pg.PoolClient): (failed?: Error) => void {
-  let dropped: Error | undefined;
-  const onError = (error: Error) => {
-    dropped = error;
-  };
-  client.on("error", onError);
-  return (failed) => {
-    client.removeListener("error", onError);
-    client.release(failed ?? dropped);
-  };
+// A connection the database drops (a restart, an administrator ending it) says so with an
+// 'error' event, and an event nobody listens to brings the whole process down. The pool listens
+// only while a connection is idle, and hands one over without a listener: the message that ends
+// it can come in the same read as the one that opened it, before the code that took it runs. So
+// every connection gets a listener of its own from its first moment, which keeps the error so
+// that the connection is not given back to the pool.
+const dropped = new WeakMap<pg.ClientBase, Error>();
+
+function watchDrops(pool: pg.Pool): void {
+  pool.on("connect", (client) => {
+    client.on("error", (error) => {
+      dropped.set(client, error);
+    });
+  });
+}
+
+/** Gives a connection back, or drops it when it failed or the database dropped it. */
+function giveBack(client: pg.PoolClient, failed?: Error): void {
+  client.release(failed ?? dropped.get(client));
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
-  const release = hold(client);
   let failed: Error | undefined;
   try {
     await client.query("BEGIN");
@@ -160,7 +173,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    release(failed);
+    giveBack(client, failed);
   }
 }
 
@@ -175,6 +188,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     query_timeout: 10_000,
     keepAlive: true,
   });
+  watchDrops(pool);
   // A pooled connection that the database drops while idle must not bring the process down;
   // the next request opens a fresh one.
   let lastDropLog = 0;
@@ -252,7 +266,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         (client) => {
           clearTimeout(timer);
           if (waiting) resolve(client);
-          else client.release();
+          else giveBack(client);
         },
         (error) => {
           clearTimeout(timer);
@@ -271,7 +285,6 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
     const client = await connection(deadline);
-    const release = hold(client);
     const q: Query = (text, values) =>
       client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
     let failed: Error | undefined;
@@ -286,7 +299,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       failed = error as Error;
       throw unavailable(error);
     } finally {
-      release(failed);
+      giveBack(client, failed);
     }
   };
 
@@ -388,6 +401,41 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       return true;
     });
 
+  // The rows are taken first; then, under the lock of each exercise they belong to (in one order,
+  // so two of these never wait on each other), the records that were among them follow.
+  const renameRequests = (target: RequestTarget, pseudo: string, address: string) =>
+    session(async (q): Promise<RequestsRenamed> => {
+      await q("BEGIN");
+      const { rows } = await q<{ id: string; exercice: Exercice; pseudo: string }>(
+        `${"demande" in target ? "SELECT id, exercice, pseudo FROM record_requests WHERE id = $1" : "SELECT id, exercice, pseudo FROM record_requests WHERE pseudo = $1"}
+           AND pseudo <> $2 FOR UPDATE`,
+        ["demande" in target ? target.demande : target.pseudo, pseudo],
+      );
+      const ids = rows.map((r) => r.id);
+      const renamed = perExercice(rows);
+      for (const { exercice } of renamed)
+        await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
+      await q("UPDATE record_requests SET pseudo = $1 WHERE id = ANY($2::bigint[])", [pseudo, ids]);
+      const board = await q<{ exercice: Exercice; pseudo: string; score: string }>(
+        `WITH old AS (
+           SELECT exercice, pseudo, score FROM best_scores WHERE record_request_id = ANY($2::bigint[]) FOR UPDATE
+         )
+         UPDATE best_scores b SET pseudo = $1 FROM old WHERE b.exercice = old.exercice
+         RETURNING old.exercice, old.pseudo, old.score`,
+        [pseudo, ids],
+      );
+      const audit = `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address)
+         VALUES ($1, $2, $3, $4, $5, $6)`;
+      for (const { exercice, old } of renamed)
+        await q(audit, ["demande-pseudo", exercice, old, pseudo, null, address]);
+      for (const holder of board.rows)
+        await q(audit, ["pseudo", holder.exercice, holder.pseudo, pseudo, holder.score, address]);
+      await q("COMMIT");
+      const holders = inGameOrder(board.rows.map((r) => r.exercice));
+      for (const exercice of holders) raised(exercice);
+      return { renamed: renamed.map(({ exercice, count }) => ({ exercice, count })), holders };
+    });
+
   type Grouped = { exercice: Exercice; niveau: number; joues: string; gagnes: string };
   const counts = ({ joues, gagnes, ...rest }: Grouped) => ({
     ...rest,
@@ -463,13 +511,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
           "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice",
         );
         const requests = await q<{
+          id: string;
           exercice: Exercice;
           pseudo: string;
           score: string;
           new_best: number;
           received_at: Date;
         }>(
-          "SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT $1",
+          "SELECT id, exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT $1",
           [LATEST],
         );
         const audit = await q<{
@@ -492,6 +541,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
             date: r.reached_at,
           })),
           demandes: requests.rows.map((r) => ({
+            id: Number(r.id),
             exercice: r.exercice,
             pseudo: r.pseudo,
             score: Number(r.score),
@@ -539,6 +589,11 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);
       return moderate(exercice, pseudo, address);
+    },
+
+    renameRequests: async (target, pseudo, address) => {
+      checkPseudo(pseudo);
+      return renameRequests(target, pseudo, address);
     },
 
     resetRecord: async (exercice, address) => {

@@ -8,6 +8,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import {
   type Exercice,
+  exercices,
   isExercice,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
@@ -46,6 +47,7 @@ export interface BoardEntry {
 }
 
 export interface RequestEntry {
+  id: number;
   exercice: Exercice;
   pseudo: string;
   score: number;
@@ -53,7 +55,18 @@ export interface RequestEntry {
   date: Date;
 }
 
-export type ModerationAction = "pseudo" | "remise-a-zero";
+/** A holder renamed, a record reset, or nicknames of the history replaced. */
+export type ModerationAction = "pseudo" | "remise-a-zero" | "demande-pseudo";
+
+/** One row of the record requests' history by its id, or every row with that nickname. */
+export type RequestTarget = { demande: number } | { pseudo: string };
+
+export interface RequestsRenamed {
+  /** The rows renamed, per exercise, in the game's order of names. */
+  renamed: { exercice: Exercice; count: number }[];
+  /** The exercises whose record was one of those rows, and so changed holder too. */
+  holders: Exercice[];
+}
 
 export interface AuditEntry {
   action: ModerationAction;
@@ -109,6 +122,11 @@ export interface Storage {
   statsPage(filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]>;
   /** Gives the record's holder another nickname; false when the exercise has no record. */
   renameHolder(exercice: Exercice, pseudo: string, address: string): Promise<boolean>;
+  /**
+   * Gives rows of the history another nickname, each exercise's change in the audit; a record
+   * whose row is one of them follows, in the audit too.
+   */
+  renameRequests(target: RequestTarget, pseudo: string, address: string): Promise<RequestsRenamed>;
   /** Removes the record (the history keeps its rows); false when there was none. */
   resetRecord(exercice: Exercice, address: string): Promise<boolean>;
   /** Whether the database answers now; cheap enough for a load balancer to ask often. */
@@ -147,10 +165,14 @@ export function checkExercice(exercice: string): void {
   if (!isExercice(exercice)) throw new RangeError(`Exercice inconnu : ${JSON.stringify(exercice)}.`);
 }
 
-export function checkRecord(exercice: string, pseudo: string, score: number): void {
-  checkExercice(exercice);
+export function checkPseudo(pseudo: string): void {
   if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /\p{Cc}/u.test(pseudo))
     throw new RangeError("Pseudo vide, trop long ou avec des caractères de contrôle.");
+}
+
+export function checkRecord(exercice: string, pseudo: string, score: number): void {
+  checkExercice(exercice);
+  checkPseudo(pseudo);
   if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
 }
 
@@ -207,6 +229,18 @@ CREATE TABLE moderation_log (
 );
 `,
 ];
+
+export const inGameOrder = (list: Exercice[]): Exercice[] => exercices.filter((e) => list.includes(e));
+
+/** Rows of the history per exercise, in the game's order, with the nickname they had. */
+export function perExercice(
+  rows: { exercice: Exercice; pseudo: string }[],
+): { exercice: Exercice; count: number; old: string }[] {
+  return inGameOrder(rows.map((r) => r.exercice)).map((exercice) => {
+    const mine = rows.filter((r) => r.exercice === exercice);
+    return { exercice, count: mine.length, old: mine[0].pseudo };
+  });
+}
 
 /** The conditions of a statistics export, as SQL with one placeholder per value. */
 export function statsConditions(
@@ -372,6 +406,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   type BoardRow = { exercice: Exercice; score: number; pseudo: string; reached_at: string };
   const BOARD = "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice";
   type RequestRow = {
+    id: number;
     exercice: Exercice;
     pseudo: string;
     score: number;
@@ -379,7 +414,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     received_at: string;
   };
   const LATEST_REQUESTS =
-    "SELECT exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?";
+    "SELECT id, exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?";
   type AuditRow = {
     action: ModerationAction;
     exercice: Exercice;
@@ -394,8 +429,21 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   );
   const renameBest = db.prepare<[string, string]>("UPDATE best_scores SET pseudo = ? WHERE exercice = ?");
   const renameRequest = db.prepare<[string, number]>("UPDATE record_requests SET pseudo = ? WHERE id = ?");
+  type HistoryRow = { id: number; exercice: Exercice; pseudo: string };
+  const requestById = db.prepare<[number], HistoryRow>(
+    "SELECT id, exercice, pseudo FROM record_requests WHERE id = ?",
+  );
+  const requestsByPseudo = db.prepare<[string], HistoryRow>(
+    "SELECT id, exercice, pseudo FROM record_requests WHERE pseudo = ?",
+  );
+  const holders = db.prepare<
+    [],
+    { exercice: Exercice; pseudo: string; score: number; record_request_id: number }
+  >("SELECT exercice, pseudo, score, record_request_id FROM best_scores");
   const deleteBest = db.prepare<[string]>("DELETE FROM best_scores WHERE exercice = ?");
-  const insertAudit = db.prepare<[ModerationAction, string, string, string | null, number, string, string]>(
+  const insertAudit = db.prepare<
+    [ModerationAction, string, string, string | null, number | null, string, string]
+  >(
     `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address, done_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -427,6 +475,34 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     const action: ModerationAction = pseudo === null ? "remise-a-zero" : "pseudo";
     insertAudit.run(action, exercice, holder.pseudo, pseudo, holder.score, address, new Date().toISOString());
     return true;
+  };
+
+  const renameRequests = (target: RequestTarget, pseudo: string, address: string): RequestsRenamed => {
+    const found =
+      "demande" in target
+        ? [requestById.get(target.demande)].filter((r) => r !== undefined)
+        : requestsByPseudo.all(target.pseudo);
+    const rows = found.filter((r) => r.pseudo !== pseudo);
+    const now = new Date().toISOString();
+    const ids = new Set<number>();
+    for (const row of rows) {
+      renameRequest.run(pseudo, row.id);
+      ids.add(row.id);
+    }
+    const renamed = perExercice(rows);
+    for (const { exercice, old } of renamed)
+      insertAudit.run("demande-pseudo", exercice, old, pseudo, null, address, now);
+    const changed: Exercice[] = [];
+    for (const holder of holders.all()) {
+      if (!ids.has(holder.record_request_id)) continue;
+      renameBest.run(pseudo, holder.exercice);
+      insertAudit.run("pseudo", holder.exercice, holder.pseudo, pseudo, holder.score, address, now);
+      changed.push(holder.exercice);
+    }
+    return {
+      renamed: renamed.map(({ exercice, count }) => ({ exercice, count })),
+      holders: inGameOrder(changed),
+    };
   };
 
   // "max" is asked at the start of every record attempt and every record screen: it is read
@@ -546,6 +622,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
             date: new Date(r.reached_at),
           })),
           demandes: requests.map((r) => ({
+            id: r.id,
             exercice: r.exercice,
             pseudo: r.pseudo,
             score: r.score,
@@ -566,6 +643,12 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       checkRecord(exercice, pseudo, 0);
       const done = await guarded(() => write(() => moderate(exercice, pseudo, address)));
       cached.delete(exercice);
+      return done;
+    },
+    renameRequests: async (target, pseudo, address) => {
+      checkPseudo(pseudo);
+      const done = await guarded(() => write(() => renameRequests(target, pseudo, address)));
+      for (const exercice of done.holders) cached.delete(exercice);
       return done;
     },
     resetRecord: async (exercice, address) => {

@@ -1,6 +1,7 @@
 // The trainers' dashboard: reads the server's counts and shows them; with the trainers' key,
-// renames a record's holder or resets a record. The key lives in this page's memory only: never
-// in the address, a cookie or the browser's storage.
+// renames a record's holder, resets a record or replaces a nickname of the history. The key is
+// checked by the server before moderation opens, and lives in this page's memory only: never in
+// the address, a cookie or the browser's storage.
 
 import type { Exercice } from "../records/protocol.ts";
 import { dayChart } from "./chart.ts";
@@ -46,7 +47,7 @@ function says(text: string): void {
 const tallyCells = (t: Tally) => [t.joues, t.gagnes, figure(share(t))];
 
 function showLevels(v: DashboardView): void {
-  const head = ["", "Jouées", "Gagnées", "Réussite"];
+  const head = ["Jouées", "Gagnées", "Réussite"];
   const periods = ["Aujourd'hui", "7 derniers jours", "Depuis le début"];
   $("parties").replaceChildren(
     ...exercices.map((exercice) => {
@@ -59,14 +60,19 @@ function showLevels(v: DashboardView): void {
           ...tallyCells(l.semaine),
           ...tallyCells(l.total),
         ]);
-      table(t, ["", ...periods.flatMap(() => head.slice(1))], rows, "");
+      table(t, ["Niveau", ...periods.flatMap(() => head)], rows, "", true);
+      // "Niveau" heads both header rows; the periods head their three columns each.
+      const niveau = t.tHead!.rows[0].cells[0];
+      niveau.rowSpan = 2;
       const group = el(
         "tr",
         {},
-        el("th", {}),
-        ...periods.map((p) => Object.assign(el("th", {}, p), { colSpan: 3 })),
+        niveau,
+        ...periods.map((p) =>
+          Object.assign(el("th", { scope: "colgroup", className: "groupe" }, p), { colSpan: 3 }),
+        ),
       );
-      t.tHead?.prepend(group);
+      t.tHead!.prepend(group);
       t.dataset.exercice = exercice;
       return el("div", {}, el("h3", {}, nameOf(exercice)), el("div", { className: "defile" }, t));
     }),
@@ -74,28 +80,85 @@ function showLevels(v: DashboardView): void {
 }
 
 function showChart(v: DashboardView): void {
-  chart.show(v.jours, v.jours.exercices[chosen.value as Exercice]);
+  const exercice = chosen.value as Exercice;
+  chart.show(v.jours, v.jours.exercices[exercice], nameOf(exercice));
 }
 
-async function moderate(exercice: Exercice, action: "pseudo" | "reset", body: object): Promise<void> {
+const ANONYME = "anonyme";
+
+const CLOSED =
+  "La clé n'est plus acceptée (le serveur a peut-être redémarré avec une autre clé) : la modération est fermée. Saisissez la clé de nouveau.";
+const GONE =
+  "La modération n'existe plus sur ce serveur (il a redémarré sans clé des formateurs) : elle est fermée.";
+
+interface Answer {
+  status: number;
+  text: string;
+  /** Seconds to wait, when too many wrong keys came from this computer. */
+  wait: number;
+}
+
+/** A moderation request with a key; null when the server did not answer. */
+async function send(path: string, body: object, withKey: string): Promise<Answer | null> {
   let answer: Response;
   try {
-    answer = await fetch(`/tableau/api/records/${exercice}/${action}`, {
+    answer = await fetch(`/tableau/api/${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${key}` },
+      headers: { "content-type": "application/json", authorization: `Bearer ${withKey}` },
       body: JSON.stringify(body),
     });
   } catch {
-    says("Le serveur ne répond pas : rien n'a changé.");
-    return;
+    return null;
   }
   const reply = (await answer.json().catch(() => ({}))) as { message?: string; erreur?: string };
-  if (answer.status === 401 || answer.status === 403) {
-    key = null;
-    showModeration();
-  }
-  says(reply.message ?? reply.erreur ?? `Réponse ${answer.status} du serveur.`);
+  return {
+    status: answer.status,
+    text: reply.message ?? reply.erreur ?? `Réponse ${answer.status} du serveur.`,
+    wait: Number(answer.headers.get("retry-after")) || 0,
+  };
+}
+
+const waitFor = (seconds: number) => {
+  const minutes = Math.ceil(seconds / 60);
+  return minutes < 2 ? "une minute" : `${minutes} minutes`;
+};
+
+/** Whether the key still opens moderation; when it no longer does, moderation closes and says why. */
+function keyStillWorks(answer: Answer): boolean {
+  if (answer.status !== 401 && answer.status !== 403 && answer.status !== 404) return true;
+  key = null;
+  says(answer.status === 404 ? GONE : CLOSED);
+  showModeration();
+  return false;
+}
+
+async function moderate(path: string, body: object): Promise<void> {
+  if (key === null) return;
+  const answer = await send(path, body, key);
+  if (answer === null) says("Le serveur ne répond pas : rien n'a changé.");
+  else if (keyStillWorks(answer)) says(answer.text);
   await load();
+}
+
+/** The key typed: moderation opens only once the server has said yes. */
+async function tryKey(typed: string): Promise<void> {
+  const answer = await send("cle", {}, typed);
+  if (answer === null) says("Le serveur ne répond pas : la clé n'a pas pu être vérifiée.");
+  else if (answer.status === 200) {
+    key = typed;
+    says(
+      "Clé acceptée. Vous pouvez remplacer le pseudo d'un record, le remettre à zéro, ou remplacer un pseudo des demandes de record par « anonyme ».",
+    );
+    showModeration();
+  } else if (answer.status === 429)
+    says(
+      `Clé refusée : trop de clés refusées depuis cet ordinateur, réessayez dans ${waitFor(answer.wait)}.`,
+    );
+  else if (answer.status === 403 || answer.status === 401) says("Clé refusée.");
+  else if (answer.status === 404) {
+    says(GONE);
+    await load();
+  } else says(`La clé n'a pas pu être vérifiée : ${answer.text}`);
 }
 
 function recordActions(exercice: Exercice): HTMLTableCellElement {
@@ -103,11 +166,11 @@ function recordActions(exercice: Exercice): HTMLTableCellElement {
   pseudo.maxLength = 64;
   pseudo.setAttribute("aria-label", `Nouveau pseudo du record de ${nameOf(exercice)}`);
   const rename = el("button", { type: "button" }, "Remplacer le pseudo");
-  rename.addEventListener("click", () => moderate(exercice, "pseudo", { pseudo: pseudo.value }));
+  rename.addEventListener("click", () => moderate(`records/${exercice}/pseudo`, { pseudo: pseudo.value }));
   const reset = el("button", { type: "button", className: "danger" }, "Remettre à zéro");
   reset.addEventListener("click", () => {
     const question = `Remettre à zéro le record de ${nameOf(exercice)} ? La prochaine tentative réussie fixera le nouveau record ; l'historique garde toutes les demandes.`;
-    if (window.confirm(question)) void moderate(exercice, "reset", {});
+    if (window.confirm(question)) void moderate(`records/${exercice}/reset`, {});
   });
   return el("td", {}, el("div", { className: "actions" }, pseudo, rename, reset));
 }
@@ -139,18 +202,16 @@ function showModeration(): void {
   } else if (key === null) {
     const input = el("input", { type: "password", id: "cle" });
     input.autocomplete = "off";
-    const form = el(
-      "form",
-      {},
-      el("label", {}, "Clé des formateurs ", input),
-      el("button", { type: "submit" }, "Modérer"),
-    );
+    const submit = el("button", { type: "submit" }, "Modérer");
+    const form = el("form", {}, el("label", {}, "Clé des formateurs ", input), submit);
     form.addEventListener("submit", (event) => {
       event.preventDefault();
-      if (input.value === "") return;
-      key = input.value;
-      says("Vous pouvez remplacer un pseudo ou remettre un record à zéro.");
-      showModeration();
+      if (input.value === "" || submit.disabled) return;
+      submit.disabled = true;
+      says("Vérification de la clé…");
+      void tryKey(input.value).finally(() => {
+        submit.disabled = false;
+      });
     });
     box.replaceChildren(form);
   } else {
@@ -160,21 +221,46 @@ function showModeration(): void {
       says("");
       showModeration();
     });
-    box.replaceChildren(el("p", { className: "actions" }, "Clé saisie : la modération est ouverte.", lock));
+    box.replaceChildren(el("p", { className: "actions" }, "La modération est ouverte.", lock));
   }
-  if (view) showRecords(view);
+  if (view) {
+    showRecords(view);
+    showHistory(view);
+  }
 }
 
+/** Replaces a nickname of the history by "anonyme": in one row, or in every row that has it. */
+function historyActions(d: DashboardView["demandes"][number]): HTMLTableCellElement {
+  if (d.pseudo === ANONYME) return el("td");
+  const one = el("button", { type: "button" }, `Remplacer par « ${ANONYME} »`);
+  one.addEventListener("click", () => moderate("demandes/anonyme", { demande: d.id }));
+  const all = el("button", { type: "button", className: "danger" }, "Partout");
+  all.addEventListener("click", () => {
+    const question = `Remplacer « ${d.pseudo} » par « ${ANONYME} » dans toutes les demandes de record, et au record qu'il détient s'il y en a un ?`;
+    if (window.confirm(question)) void moderate("demandes/anonyme", { pseudo: d.pseudo });
+  });
+  return el("td", {}, el("div", { className: "actions" }, one, all));
+}
+
+const journalText: Record<DashboardView["journal"][number]["action"], (pseudo: string | null) => string> = {
+  pseudo: (pseudo) => `pseudo du record remplacé par « ${pseudo} »`,
+  "remise-a-zero": () => "record remis à zéro",
+  "demande-pseudo": (pseudo) => `pseudo de demandes de record remplacé par « ${pseudo} »`,
+};
+
 function showHistory(v: DashboardView): void {
+  const unlocked = v.moderation && key !== null;
+  const head = ["Date", "Exercice", "Score", "Pseudo", "Nouveau record"];
   table(
     $("demandes"),
-    ["Date", "Exercice", "Score", "Pseudo", "Nouveau record"],
+    unlocked ? [...head, "Modération"] : head,
     v.demandes.map((d) => [
       d.date,
       nameOf(d.exercice),
       d.score,
       el("td", { className: "pseudo" }, d.pseudo),
       d.nouveauRecord ? el("td", { className: "oui" }, "oui") : "non",
+      ...(unlocked ? [historyActions(d)] : []),
     ]),
     "Aucune demande de record pour l'instant.",
   );
@@ -184,11 +270,7 @@ function showHistory(v: DashboardView): void {
     v.journal.map((j) => [
       j.date,
       nameOf(j.exercice),
-      el(
-        "td",
-        { className: "pseudo" },
-        j.action === "pseudo" ? `pseudo remplacé par « ${j.pseudo} »` : "record remis à zéro",
-      ),
+      el("td", { className: "pseudo" }, journalText[j.action](j.pseudo)),
       j.adresse,
     ]),
     "Aucune modification.",
@@ -209,17 +291,29 @@ async function load(): Promise<void> {
   }
   showError(null);
   learnExercices(view);
+  if (key !== null && !view.moderation) {
+    key = null;
+    says(GONE);
+  }
   $("genere").textContent = `Données du ${view.genere}`;
   showLevels(view);
   showChart(view);
   showModeration();
-  showHistory(view);
+}
+
+/** Reads again, and asks whether the key still opens moderation (the server may have restarted). */
+async function refresh(): Promise<void> {
+  await load();
+  if (key === null || !view?.moderation) return;
+  const answer = await send("cle", {}, key);
+  if (answer !== null) keyStillWorks(answer);
 }
 
 chosen.addEventListener("change", () => view && showChart(view));
-$("actualiser").addEventListener("click", () => void load());
-// A nickname being typed is not wiped by the refresh.
+$("actualiser").addEventListener("click", () => void refresh());
+// A nickname being typed, or the button under the keyboard, is not wiped by the refresh.
 setInterval(() => {
-  if (!$("records").contains(document.activeElement)) void load();
+  const focus = document.activeElement;
+  if (!$("records").contains(focus) && !$("demandes").contains(focus)) void refresh();
 }, REFRESH_MS);
 void load();

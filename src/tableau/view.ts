@@ -33,9 +33,17 @@ export interface DashboardView {
     exercices: Record<Exercice, { joues: number[]; gagnes: number[] }>;
   };
   records: { exercice: Exercice; score: number; pseudo: string; date: string }[];
-  demandes: { exercice: Exercice; pseudo: string; score: number; nouveauRecord: boolean; date: string }[];
+  /** `id` names the row for its moderation. */
+  demandes: {
+    id: number;
+    exercice: Exercice;
+    pseudo: string;
+    score: number;
+    nouveauRecord: boolean;
+    date: string;
+  }[];
   journal: {
-    action: "pseudo" | "remise-a-zero";
+    action: "pseudo" | "remise-a-zero" | "demande-pseudo";
     exercice: Exercice;
     pseudo: string | null;
     adresse: string;

@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 const post = (path: string, body: unknown, key?: string, scheme = "Bearer") =>
-  fetch(`${server.root}/tableau/api/records/${path}`, {
+  fetch(`${server.root}/tableau/api/${path}`, {
     method: "POST",
     headers: {
       "content-type": "application/json",
@@ -40,8 +40,10 @@ const post = (path: string, body: unknown, key?: string, scheme = "Bearer") =>
     },
     body: JSON.stringify(body),
   });
-const rename = (jeu: string, pseudo: unknown, key?: string) => post(`${jeu}/pseudo`, { pseudo }, key);
-const reset = (jeu: string, key?: string) => post(`${jeu}/reset`, {}, key);
+const rename = (jeu: string, pseudo: unknown, key?: string) => post(`records/${jeu}/pseudo`, { pseudo }, key);
+const reset = (jeu: string, key?: string) => post(`records/${jeu}/reset`, {}, key);
+const checkKey = (key?: string) => post("cle", {}, key);
+const anonymise = (target: unknown, key?: string) => post("demandes/anonyme", target, key);
 const holder = (jeu: string) => server.get(maxpseudoUrl(server.root, jeu));
 const max = (jeu: string) => server.get(maxUrl(server.root, jeu));
 const dashboard = async () => (await fetch(`${server.root}/tableau/api/tableau`)).json();
@@ -80,10 +82,16 @@ describe("moderation", () => {
   it("does not exist without ADMIN_KEY", async () => {
     await serve();
     await server.get(recordUrl(server.root, "clic", "Vilain", 1));
-    for (const answer of [await rename("clic", "anonyme", KEY), await reset("clic", KEY)]) {
+    for (const answer of [
+      await rename("clic", "anonyme", KEY),
+      await reset("clic", KEY),
+      await checkKey(KEY),
+      await anonymise({ pseudo: "Vilain" }, KEY),
+    ]) {
       expect(answer.status).toBe(404);
     }
     expect(await holder("clic")).toBe("Vilain");
+    expect((await dashboard()).demandes[0].pseudo).toBe("Vilain");
     expect((await dashboard()).moderation).toBe(false);
   });
 
@@ -100,7 +108,7 @@ describe("moderation", () => {
     ]) {
       expect(answer.status).toBe(403);
     }
-    expect(await post("clic/pseudo", { pseudo: "x" }, KEY, "Basic").then((r) => r.status)).toBe(401);
+    expect(await post("records/clic/pseudo", { pseudo: "x" }, KEY, "Basic").then((r) => r.status)).toBe(401);
     expect(await holder("clic")).toBe("Vilain");
     expect(await max("clic")).toBe("1");
     expect((await dashboard()).journal).toEqual([]);
@@ -116,12 +124,36 @@ describe("moderation", () => {
     ["an exercise without a record", () => reset("glisser", KEY), 404],
     ["an empty nickname", () => rename("clic", " \u200b ", KEY), 400],
     ["a nickname that is no text", () => rename("clic", 12, KEY), 400],
-    ["a body that is no JSON", () => post("clic/pseudo", "{", KEY), 400],
+    ["a body that is no JSON", () => post("records/clic/pseudo", "{", KEY), 400],
+    ["a history change without a row or a nickname", () => anonymise({}, KEY), 400],
+    ["a history change with both", () => anonymise({ demande: 1, pseudo: "Vilain" }, KEY), 400],
+    ["a history row that is no number", () => anonymise({ demande: "1" }, KEY), 400],
+    ["a history row that does not exist", () => anonymise({ demande: 99 }, KEY), 404],
+    ["a nickname that is nowhere in the history", () => anonymise({ pseudo: "Personne" }, KEY), 404],
   ])("answers %s with the key, and changes nothing", async (_case, send, status) => {
     await serve(KEY);
     await server.get(recordUrl(server.root, "clic", "Vilain", 1));
     expect((await send()).status).toBe(status);
     expect(await holder("clic")).toBe("Vilain");
+  });
+
+  it("checks a key on its own: yes, no, and the wait after ten wrong ones", async () => {
+    await serve(KEY);
+    const right = await checkKey(KEY);
+    expect(right.status).toBe(200);
+    expect((await right.json()).message).toBe("Clé acceptée : la modération est ouverte.");
+    const wrong = await checkKey(`${KEY}!`);
+    expect(wrong.status).toBe(403);
+    expect((await wrong.json()).erreur).toBe("Clé des formateurs refusée.");
+    // The wrong keys of the check and of the actions are counted together.
+    for (let i = 0; i < 8; i++) expect((await checkKey(`essai${i}`)).status).toBe(403);
+    expect((await reset("clic", "essai")).status).toBe(403);
+    for (const key of ["onzième", KEY]) {
+      const blocked = await checkKey(key);
+      expect(blocked.status).toBe(429);
+      expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(500);
+    }
+    expect(logged).not.toContain(KEY);
   });
 
   it("is not locked for the trainers by requests another site's page can send", async () => {
@@ -158,6 +190,65 @@ describe("moderation", () => {
     expect(blocked.status).toBe(429);
     expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(await holder("clic")).toBe("Vilain");
+  });
+});
+
+/** The record requests' history moderated: one row, then every row of a nickname. */
+async function moderateHistory() {
+  await server.get(recordUrl(server.root, "clic", "Léa", 1));
+  await server.get(recordUrl(server.root, "clic", "Gros nul", 1));
+  await server.get(recordUrl(server.root, "dblclic", "Gros nul", 1));
+  const history = async () =>
+    ((await dashboard()).demandes as { id: number; exercice: string; pseudo: string }[]).map(
+      (d) => `${d.exercice}:${d.pseudo}`,
+    );
+  const [dblclicRow, clicRow] = (await dashboard()).demandes;
+  expect([dblclicRow.pseudo, clicRow.pseudo]).toEqual(["Gros nul", "Gros nul"]);
+
+  // Without the right key nothing changes.
+  expect((await anonymise({ demande: clicRow.id })).status).toBe(401);
+  expect((await anonymise({ pseudo: "Gros nul" }, "mauvaise")).status).toBe(403);
+  expect(await history()).toEqual(["dblclic:Gros nul", "clic:Gros nul", "clic:Léa"]);
+
+  const one = await anonymise({ demande: clicRow.id }, KEY);
+  expect(one.status).toBe(200);
+  expect((await one.json()).message).toBe(
+    "La demande de record de Clic est maintenant au nom de « anonyme ».",
+  );
+  expect(await history()).toEqual(["dblclic:Gros nul", "clic:anonyme", "clic:Léa"]);
+  // That row did not hold the record: the board is as it was.
+  expect(await holder("clic")).toBe("Léa");
+  expect(await holder("dblclic")).toBe("Gros nul");
+
+  await server.get(recordUrl(server.root, "glisser", "Gros nul", 1));
+  const all = await anonymise({ pseudo: "Gros nul" }, KEY);
+  expect(all.status).toBe(200);
+  expect((await all.json()).message).toBe(
+    "2 demandes de record (Double-clic et Glisser-déposer) sont maintenant au nom de « anonyme », ainsi que les records de Double-clic et Glisser-déposer.",
+  );
+  expect(await history()).toEqual(["glisser:anonyme", "dblclic:anonyme", "clic:anonyme", "clic:Léa"]);
+  expect(await holder("dblclic")).toBe("anonyme");
+  expect(await holder("glisser")).toBe("anonyme");
+  expect(await holder("clic")).toBe("Léa");
+  expect((await anonymise({ pseudo: "Gros nul" }, KEY)).status).toBe(404);
+
+  const view = await dashboard();
+  expect(view.journal.map((r: Record<string, unknown>) => [r.action, r.exercice, r.pseudo])).toEqual([
+    ["pseudo", "glisser", "anonyme"],
+    ["pseudo", "dblclic", "anonyme"],
+    ["demande-pseudo", "glisser", "anonyme"],
+    ["demande-pseudo", "dblclic", "anonyme"],
+    ["demande-pseudo", "clic", "anonyme"],
+  ]);
+  // The dashboard shows no row with the old nickname.
+  expect(JSON.stringify(view)).not.toContain("Gros nul");
+  expect(logged).not.toContain(KEY);
+}
+
+describe("moderation of the record requests' history", () => {
+  it("replaces one row's nickname, or every row's, and the record that was one of them", async () => {
+    await serve(KEY);
+    await moderateHistory();
   });
 });
 
@@ -265,6 +356,12 @@ describePg("moderation on PostgreSQL", () => {
     await serve(KEY, await cluster.freshDatabase());
     await untilReady(server.root);
     await renameAndReset();
+  });
+
+  it("replaces one row's nickname, or every row's, and the record that was one of them", async () => {
+    await serve(KEY, await cluster.freshDatabase());
+    await untilReady(server.root);
+    await moderateHistory();
   });
 });
 

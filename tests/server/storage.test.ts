@@ -337,6 +337,51 @@ function contract(backend: () => Backend) {
     ]);
   });
 
+  it("replaces nicknames of the history, one row or every row, and the records among them", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    await s.record("clic", "Gros nul", 1);
+    await s.record("clic", "Léa", 1);
+    await s.record("glisser", "Gros nul", 1);
+    await s.record("glisser", "anonyme", 1);
+    expect(await s.best("clic")).toEqual({ score: 1, pseudo: "Gros nul" });
+    const lea = (await s.overview(new Date(), serverTimeZone())).demandes[2];
+    expect(lea.pseudo).toBe("Léa");
+
+    const none = { renamed: [], holders: [] };
+    expect(await s.renameRequests({ demande: lea.id }, "anonyme", "::1")).toEqual({
+      renamed: [{ exercice: "clic", count: 1 }],
+      holders: [],
+    });
+    expect(await s.renameRequests({ demande: lea.id }, "anonyme", "::1")).toEqual(none);
+    expect(await s.renameRequests({ demande: 999 }, "anonyme", "::1")).toEqual(none);
+    await expect(s.renameRequests({ pseudo: "Gros nul" }, "", "::1")).rejects.toThrow(RangeError);
+    expect(await s.renameRequests({ pseudo: "Gros nul" }, "anonyme", "::1")).toEqual({
+      renamed: [
+        { exercice: "clic", count: 1 },
+        { exercice: "glisser", count: 1 },
+      ],
+      holders: ["clic", "glisser"],
+    });
+    // Answered at once by this storage, whatever it kept in memory.
+    expect(await s.best("clic")).toEqual({ score: 1, pseudo: "anonyme" });
+
+    expect((await db.dump()).requests).toEqual([
+      { exercice: "clic", pseudo: "anonyme", score: 1, new_best: 1 },
+      { exercice: "clic", pseudo: "anonyme", score: 1, new_best: 0 },
+      { exercice: "glisser", pseudo: "anonyme", score: 1, new_best: 1 },
+      { exercice: "glisser", pseudo: "anonyme", score: 1, new_best: 0 },
+    ]);
+    const journal = (await s.overview(new Date(), serverTimeZone())).journal;
+    expect(journal.map((j) => [j.action, j.exercice, j.pseudo])).toEqual([
+      ["pseudo", "glisser", "anonyme"],
+      ["pseudo", "clic", "anonyme"],
+      ["demande-pseudo", "glisser", "anonyme"],
+      ["demande-pseudo", "clic", "anonyme"],
+      ["demande-pseudo", "clic", "anonyme"],
+    ]);
+  });
+
   it("comes up twice on one empty database, and keeps its rows when opened again", async () => {
     db = await backend().fresh();
     const [a, b] = await Promise.all([open(), open(), open()]);
