@@ -152,6 +152,9 @@ export class CanvasRenderer implements Renderer {
     }
     const keys = items.map(itemKey);
     const base = this.baseLayer();
+    // The layer the next wave is drawn ahead on is made with the base, on the first frame after
+    // loading, rather than on a game's first frame: on a large screen it takes a while.
+    if (base) this.nextLayer();
     const shown = this.shown;
     const trusted =
       !this.stale &&
