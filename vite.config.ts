@@ -11,9 +11,11 @@ import { precompressPlugin } from "./tools/build/precompress.ts";
 const medias = join(import.meta.dirname, "medias");
 
 // The three documents are served by the records server, not built: they are precached under
-// their own addresses, each versioned by its content.
+// their own addresses, each versioned by its content. Those addresses, like every other one the
+// build writes, are relative: the game is served at a server's root or under a folder of a site
+// (https://ecole.example/maree/), and then every file is asked for inside that folder.
 const documents = Object.values(documentPaths).map((url) => ({
-  url,
+  url: url.slice(1),
   revision: createHash("sha256")
     .update(readFileSync(join(medias, "docs", url.slice(url.lastIndexOf("/") + 1))))
     .digest("hex")
@@ -21,6 +23,7 @@ const documents = Object.values(documentPaths).map((url) => ({
 }));
 
 export default defineConfig({
+  base: "./",
   // Media reach the build through their imports (tools/build/media.ts), each under a hashed name.
   publicDir: false,
   plugins: [
@@ -34,14 +37,14 @@ export default defineConfig({
         short_name: "Marée haute",
         description: "Un jeu pour apprendre à se servir d'une souris, sur une plage où la mer monte.",
         lang: "fr",
-        start_url: "/",
-        scope: "/",
+        start_url: "./",
+        scope: "./",
         display: "standalone",
         orientation: "landscape",
         theme_color: "#4a3f31",
         background_color: "#4a3f31",
         icons: ICONS.map((i) => ({
-          src: `/icons/${i.file}`,
+          src: `icons/${i.file}`,
           sizes: `${i.size}x${i.size}`,
           type: "image/png",
           purpose: i.purpose,
@@ -52,10 +55,10 @@ export default defineConfig({
         // The trainers' dashboard is read online, never kept for offline play.
         globIgnores: ["tableau/**", "assets/tableau-*"],
         additionalManifestEntries: documents,
-        navigateFallback: "/index.html",
+        navigateFallback: "index.html",
         // The records protocol, the documents and the dashboard are the server's: a navigation
-        // to them is never answered with the game's page.
-        navigateFallbackDenylist: [/^\/marolin\//, /^\/tableau\//],
+        // to them is never answered with the game's page, whatever folder the game is in.
+        navigateFallbackDenylist: [/\/marolin\//, /\/tableau\//],
         // Nothing else is cached at run time: the records protocol always goes to the network.
         runtimeCaching: [],
         // A new version waits until every page of the game is closed, never replacing the
@@ -65,6 +68,17 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    {
+      // The dashboard is read online and is no page of the installable game: it links no
+      // manifest (a relative one would be looked for in its own folder).
+      name: "maree-dashboard-without-manifest",
+      enforce: "post",
+      transformIndexHtml: {
+        order: "post",
+        handler: (html, context) =>
+          context.path.startsWith("/tableau/") ? html.replace(/\s*<link rel="manifest"[^>]*>/, "") : html,
+      },
+    },
     precompressPlugin(),
   ],
   build: {

@@ -6,6 +6,7 @@ import { execSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
 import { CHROMIUM_ARGS, distDir, findChromium, mediasDir } from "../e2e/harness.ts";
 import { buildServer } from "../server/app.ts";
+import { mediaFiles } from "../tools/build/media.ts";
 
 const CLASSROOM = "salle-info.test";
 
@@ -15,6 +16,10 @@ const SLOW = { latency: 562.5, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThro
 interface Visit {
   firstFrameMs: number;
   requestsBeforeFrame: number;
+  /** Recordings of the voice among the requests before the first frame: there should be none. */
+  speechBeforeFrame: number;
+  /** Bytes of the files that had come in when the first frame was drawn, the page included. */
+  bytesBeforeFrame: number;
   bytes: Record<string, number>;
 }
 
@@ -39,6 +44,7 @@ function kindOf(url: string, initiator: string): string {
     return "scripts";
   if (/\.woff2?$|\.ttf$/.test(path)) return "fonts";
   if (/\.png$/.test(path)) return "pictures";
+  if (/\/(aide|consigne)_[^/]*\.mp3$/.test(path)) return "speech";
   if (/\.mp3$/.test(path)) return "sound";
   return "other";
 }
@@ -84,7 +90,7 @@ async function visit(browser: Browser, url: string, slow: boolean, twice: boolea
       // The rest of the game comes in behind the home screen; a visit is over when it is in.
       await page.waitForLoadState("networkidle", { timeout: 300_000 });
       const entries = [...sizes.values()].filter((e) => !e.url.startsWith("data:"));
-      const bytes: Record<string, number> = { scripts: 0, fonts: 0, pictures: 0, sound: 0 };
+      const bytes: Record<string, number> = { scripts: 0, fonts: 0, pictures: 0, sound: 0, speech: 0 };
       for (const e of entries) bytes[e.kind] = (bytes[e.kind] ?? 0) + e.bytes;
       // The page itself, and every file it asked for before its first frame was drawn.
       const requestsBeforeFrame =
@@ -93,7 +99,23 @@ async function visit(browser: Browser, url: string, slow: boolean, twice: boolea
           (frame) => performance.getEntriesByType("resource").filter((e) => e.startTime < frame).length,
           firstFrameMs,
         ));
-      return { firstFrameMs, requestsBeforeFrame, bytes };
+      const speechBeforeFrame = await page.evaluate(
+        (frame) =>
+          performance
+            .getEntriesByType("resource")
+            .filter(
+              (e) => e.startTime < frame && /\/(aide|consigne)_[^/]*\.mp3$/.test(new URL(e.name).pathname),
+            ).length,
+        firstFrameMs,
+      );
+      const bytesBeforeFrame = await page.evaluate(
+        (frame) =>
+          [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd < frame)
+            .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+        firstFrameMs,
+      );
+      return { firstFrameMs, requestsBeforeFrame, speechBeforeFrame, bytesBeforeFrame, bytes };
     };
     const first = await run();
     if (!twice) return first;
@@ -136,7 +158,13 @@ export async function benchLoad(): Promise<void> {
   try {
     console.log("load: what a visit downloads, the requests before the first frame, and the time to it");
     console.log(`  (classroom: http://${CLASSROOM}, mapped to this machine, over plain HTTP)`);
-    console.log("  visit             scripts   fonts  pictures  sound     total requests  first frame");
+    const recordings = mediaFiles(mediasDir).filter((f) => f.path.startsWith("voix/"));
+    console.log(
+      `  the voice: ${recordings.length} recordings, ${kib(recordings.reduce((sum, f) => sum + f.bytes, 0))} on disk, fetched by the page when first said (the speech column); the offline worker copies them after the first frame, unseen here`,
+    );
+    console.log(
+      "  visit             scripts   fonts  pictures  sound  speech     total requests  first frame",
+    );
     for (const [label, url] of [
       ["localhost", `http://localhost:${port}/`],
       ["classroom", `http://${CLASSROOM}:${port}/`],
@@ -148,7 +176,7 @@ export async function benchLoad(): Promise<void> {
         const total = Object.values(b).reduce((sum, n) => sum + n, 0);
         const name = `${label} ${twice ? "repeat" : "first"}`;
         console.log(
-          `  ${name.padEnd(17)} ${kib(b.scripts).padStart(7)} ${kib(b.fonts).padStart(7)} ${kib(b.pictures).padStart(9)} ${kib(b.sound).padStart(6)} ${kib(total).padStart(9)} ${String(fast.requestsBeforeFrame).padStart(8)}  ${fast.firstFrameMs.toFixed(0).padStart(5)} ms loopback, ${(slow.firstFrameMs / 1000).toFixed(1)} s slow 3G x4 CPU`,
+          `  ${name.padEnd(17)} ${kib(b.scripts).padStart(7)} ${kib(b.fonts).padStart(7)} ${kib(b.pictures).padStart(9)} ${kib(b.sound).padStart(6)} ${kib(b.speech).padStart(7)} ${kib(total).padStart(9)} ${String(fast.requestsBeforeFrame).padStart(8)}  ${fast.firstFrameMs.toFixed(0).padStart(5)} ms loopback, ${(slow.firstFrameMs / 1000).toFixed(1)} s slow 3G x4 CPU; before it ${kib(fast.bytesBeforeFrame)} in, ${fast.speechBeforeFrame + slow.speechBeforeFrame} recordings`,
         );
         console.log(`  ${"".padEnd(17)} before: ${BEFORE[name]}`);
       }

@@ -1,5 +1,6 @@
-// Vitest global setup of the end-to-end suite: the tests run against the built game, so it is
-// built once, fresh, before any of them.
+// Vitest global setup of the end-to-end suite: the tests run against the built game (and the
+// service tests against the server built to JavaScript), so both are built once, fresh, before
+// any of them.
 
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -12,4 +13,5 @@ export default function setup(): void {
     stdio: "inherit",
     env: { ...process.env, NODE_ENV: "production" },
   });
+  execFileSync("npx", ["tsc", "-p", "tsconfig.server.json"], { cwd: root, stdio: "inherit" });
 }

@@ -66,7 +66,9 @@ describeInChromium("a game of clicdroit in Chromium", (e2e) => {
     await game.waitFrames(2);
     expect((await one(game, "Affiche_prop")).animation).toBe(0);
     await game.page.waitForTimeout(300);
-    await game.click(75, 590);
+    // On the side menu's status texts, where nothing reacts in a game (its foot holds the page's
+    // own controls, which keep their presses).
+    await game.click(75, 500);
     await game.waitFrames(2);
     expect(await game.instances("Affiche_prop")).toEqual([]);
 

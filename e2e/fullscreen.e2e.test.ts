@@ -34,40 +34,53 @@ describeInChromium("fullscreen", (e2e) => {
     { width: 800, height: 600, where: "zone" },
     { width: 1024, height: 768, where: "zone" },
     { width: 1280, height: 720, where: "bar" },
-  ])("at $width x $height lies in the $where, over nothing to press", async ({ width, height, where }) => {
-    const game = await openGame(e2e(), { viewport: { width, height } });
-    await game.waitForScene("accueil");
-    const button = game.page.locator("#plein-ecran");
-    const box = (await button.boundingBox())!;
-    const [left, top] = await game.toPage(0, 0);
-    const [right] = await game.toPage(GAME_WIDTH, GAME_HEIGHT);
-    const scale = (right - left) / GAME_WIDTH;
-    const square = {
-      x: (box.x - left) / scale,
-      y: (box.y - top) / scale,
-      width: box.width / scale,
-      height: box.height / scale,
-    };
-    const overlaps = (a: typeof square, b: typeof square) =>
-      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-    if (where === "bar")
-      expect(overlaps(square, { x: 0, y: 0, width: GAME_WIDTH, height: GAME_HEIGHT })).toBe(false);
-    else {
-      expect(square.x).toBeGreaterThanOrEqual(FREE_ZONE.x - 0.5);
-      expect(square.y).toBeGreaterThanOrEqual(FREE_ZONE.y - 0.5);
-      expect(square.x + square.width).toBeLessThanOrEqual(FREE_ZONE.x + FREE_ZONE.width + 0.5);
-      expect(square.y + square.height).toBeLessThanOrEqual(FREE_ZONE.y + FREE_ZONE.height + 0.5);
-    }
-    const under = (await game.instances()).filter((i) => i.object !== "Menu_gauche" && overlaps(i, square));
-    expect(under).toEqual([]);
-    // What lay under the old place, the beach's top-right corner, takes the press again.
-    const [x, y] = await game.toPage(770, 30);
-    expect(await game.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id, [x, y])).toBe("jeu");
-    await button.click();
-    await expect.poll(() => game.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    expect(await game.scene()).toBe("accueil");
-    await game.close();
-  });
+  ])(
+    "at $width x $height lies in the $where with the voice's control, both over nothing to press",
+    async ({ width, height, where }) => {
+      const game = await openGame(e2e(), { viewport: { width, height } });
+      await game.waitForScene("accueil");
+      const button = game.page.locator("#plein-ecran");
+      const [left, top] = await game.toPage(0, 0);
+      const [right] = await game.toPage(GAME_WIDTH, GAME_HEIGHT);
+      const scale = (right - left) / GAME_WIDTH;
+      type Square = { x: number; y: number; width: number; height: number };
+      const overlaps = (a: Square, b: Square) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      const squares: Square[] = [];
+      for (const id of ["#plein-ecran", "#silence"]) {
+        const box = (await game.page.locator(id).boundingBox())!;
+        const square = {
+          x: (box.x - left) / scale,
+          y: (box.y - top) / scale,
+          width: box.width / scale,
+          height: box.height / scale,
+        };
+        if (where === "bar")
+          expect(overlaps(square, { x: 0, y: 0, width: GAME_WIDTH, height: GAME_HEIGHT })).toBe(false);
+        else {
+          expect(square.x).toBeGreaterThanOrEqual(FREE_ZONE.x - 0.5);
+          expect(square.y).toBeGreaterThanOrEqual(FREE_ZONE.y - 0.5);
+          expect(square.x + square.width).toBeLessThanOrEqual(FREE_ZONE.x + FREE_ZONE.width + 0.5);
+          expect(square.y + square.height).toBeLessThanOrEqual(FREE_ZONE.y + FREE_ZONE.height + 0.5);
+        }
+        const under = (await game.instances()).filter(
+          (i) => i.object !== "Menu_gauche" && overlaps(i, square),
+        );
+        expect(under, id).toEqual([]);
+        for (const other of squares) expect(overlaps(square, other), id).toBe(false);
+        squares.push(square);
+      }
+      // What lay under the old place, the beach's top-right corner, takes the press again.
+      const [x, y] = await game.toPage(770, 30);
+      expect(await game.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id, [x, y])).toBe(
+        "jeu",
+      );
+      await button.click();
+      await expect.poll(() => game.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      expect(await game.scene()).toBe("accueil");
+      await game.close();
+    },
+  );
 
   it("is hidden where the browser offers no fullscreen", async () => {
     const game = await openGame(e2e(), {

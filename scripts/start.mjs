@@ -3,11 +3,11 @@
 
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { register } from "tsx/esm/api";
+import { join } from "node:path";
+import { repo, runServerModule } from "./server-module.mjs";
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
+// Taken before the build, which may outlast the shell npm started us from.
+const parent = process.ppid;
 const builtIndex = join(repo, "dist", "index.html");
 
 function newestChange(path) {
@@ -30,9 +30,21 @@ function buildIsStale() {
   return Math.max(...sources) > built;
 }
 
-if (buildIsStale()) {
+const vite = join(repo, "node_modules", "vite", "bin", "vite.js");
+if (!existsSync(vite)) {
+  // A production install: the game was built before the development tools were left out.
+  if (!existsSync(builtIndex)) {
+    console.error(
+      "Le jeu n'est pas construit et Vite n'est pas installé (installation sans les outils de " +
+        "développement) : lancez « npm ci » puis « npm run build » avant « npm ci --omit=dev ».",
+    );
+  } else if (buildIsStale()) {
+    console.error(
+      "Les sources du jeu ont changé depuis sa construction : le serveur sert la construction présente.",
+    );
+  }
+} else if (buildIsStale()) {
   console.log("Construction du jeu (vite build)…");
-  const vite = join(repo, "node_modules", "vite", "bin", "vite.js");
   const build = spawnSync(process.execPath, [vite, "build"], { cwd: repo, stdio: "inherit" });
   if (build.status !== 0) {
     if (existsSync(builtIndex)) {
@@ -46,7 +58,17 @@ if (buildIsStale()) {
   }
 }
 
-// The server runs in this very process, so Ctrl+C and SIGTERM reach it once, and it shuts down
-// cleanly by itself.
-register();
-await import(pathToFileURL(join(repo, "server", "main.ts")).href);
+// npm runs this script through `sh -c`, and passes a SIGTERM or SIGINT it receives to that shell
+// only, which dies of it without telling us. A parent that goes away is therefore taken as that
+// signal: the server stops as it does on SIGTERM, and the port is free again.
+if (process.env.npm_lifecycle_event === "start") {
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, "SIGTERM");
+  }, 200).unref();
+}
+
+// The server runs in this very process, so Ctrl+C and SIGTERM reach it once, it shuts down
+// cleanly by itself, and this process ends with its exit status.
+await runServerModule("main");

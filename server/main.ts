@@ -1,16 +1,23 @@
 // `npm start` lands here: the records service and the game on one address.
 
 import { readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { networkInterfaces } from "node:os";
+import { join } from "node:path";
 import { createSecureContext } from "node:tls";
-import { fileURLToPath } from "node:url";
+import { listeningLines } from "./addresses.ts";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import type { TlsFiles } from "./connections.ts";
+import { projectRoot, readSettings, recordsDbPath, settingPath } from "./place.ts";
 import { trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
 import { PG_POOL_MAX } from "./storage-pg.ts";
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const settings = readSettings();
+const env = settings.env;
+if (settings.file && settings.fromFile.size > 0) {
+  // Names only: the file may hold the trainers' key or a database password.
+  console.log(`Réglages lus dans ${settings.file} : ${[...settings.fromFile].sort().join(", ")}`);
+}
 
 function port(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
@@ -24,7 +31,7 @@ function port(text: string | undefined): number {
 
 /** A count setting: a whole number of at least 1, or `fallback` when unset. */
 function count(name: string, fallback: number): number {
-  const text = process.env[name];
+  const text = env[name];
   if (text === undefined || text === "") return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) {
     console.error(`${name} invalide : « ${text} » (un nombre entier d'au moins 1 attendu).`);
@@ -42,10 +49,10 @@ function tlsFiles(certPath: string | undefined, keyPath: string | undefined): Tl
   }
   const read = (setting: string, path: string) => {
     try {
-      return readFileSync(resolve(path));
+      return readFileSync(path);
     } catch (error) {
       console.error(
-        `Réglage ${setting} : ${resolve(path)} ne peut pas être lu (${(error as NodeJS.ErrnoException).code}).`,
+        `Réglage ${setting} : ${path} ne peut pas être lu (${(error as NodeJS.ErrnoException).code}).`,
       );
       process.exit(1);
     }
@@ -60,10 +67,10 @@ function tlsFiles(certPath: string | undefined, keyPath: string | undefined): Tl
   return tls;
 }
 
-const host = process.env.HOST || "127.0.0.1";
-const tls = tlsFiles(process.env.TLS_CERT, process.env.TLS_KEY);
-const dbSetting = process.env.RECORDS_DB || "./data/records.sqlite";
-const databaseUrl = process.env.DATABASE_URL || undefined;
+const host = env.HOST || "127.0.0.1";
+const tls = tlsFiles(settingPath(settings, "TLS_CERT"), settingPath(settings, "TLS_KEY"));
+const dbPath = recordsDbPath(settings);
+const databaseUrl = env.DATABASE_URL || undefined;
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   // The address may hold a password: it is never repeated.
   console.error("DATABASE_URL invalide : une adresse postgres://utilisateur@hôte/base attendue.");
@@ -71,7 +78,7 @@ if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
 }
 let trustProxy: string[] | false;
 try {
-  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+  trustProxy = trustedProxies(env.TRUST_PROXY);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
@@ -80,17 +87,17 @@ try {
 async function build() {
   try {
     return await buildServer({
-      dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+      dbPath,
       databaseUrl,
       trustProxy,
-      distDir: join(repo, "dist"),
-      mediasDir: join(repo, "medias"),
+      distDir: join(projectRoot, "dist"),
+      mediasDir: join(projectRoot, "medias"),
       logger: true,
       connectionsPerAddress: count("CONNECTIONS_PER_ADDRESS", CONNECTIONS_PER_ADDRESS),
       pgPoolMax: count("PG_POOL_MAX", PG_POOL_MAX),
       tls,
       // Never printed: the dashboard's moderation exists only while it is set.
-      adminKey: process.env.ADMIN_KEY || undefined,
+      adminKey: env.ADMIN_KEY || undefined,
     });
   } catch (error) {
     if (!(error instanceof StorageStartError)) throw error;
@@ -102,18 +109,15 @@ async function build() {
 const app = await build();
 
 try {
-  await app.listen({ port: port(process.env.PORT), host });
+  await app.listen({ port: port(env.PORT), host });
 } catch (error) {
   console.error(`Le serveur n'a pas pu démarrer sur ${host} : ${(error as Error).message}`);
   await app.close();
   process.exit(1);
 }
 
-const address = app.server.address();
-const shownPort = typeof address === "object" && address ? address.port : port(process.env.PORT);
-const shownHost = host.includes(":") ? `[${host}]` : host;
-console.log(`Marée haute : ${tls ? "https" : "http"}://${shownHost}:${shownPort}/`);
-
+// Ready to stop cleanly before anyone is told where to connect, so that a supervisor that stops
+// the server as soon as it has printed its address finds the handlers in place.
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
@@ -133,4 +137,22 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       },
     );
   });
+}
+
+const address = app.server.address();
+const shownPort = typeof address === "object" && address ? address.port : port(env.PORT);
+for (const line of listeningLines({
+  scheme: tls ? "https" : "http",
+  host,
+  port: shownPort,
+  interfaces: networkInterfaces(),
+})) {
+  console.log(line);
+}
+if (!databaseUrl) {
+  console.log(
+    dbPath === ":memory:"
+      ? "Base des records : en mémoire, rien n'est gardé à l'arrêt."
+      : `Base des records : ${dbPath}`,
+  );
 }

@@ -21,19 +21,22 @@ import { runLoop } from "./platform/loop.ts";
 import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
-import { sceneFiles } from "./platform/preload.ts";
+import { laterFiles, sceneFiles } from "./platform/preload.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { readSettings } from "./platform/settings.ts";
+import { pageRoot, readSettings } from "./platform/settings.ts";
+import { attachSilence, pageStorage } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
+import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { speechFile } from "./shell/spoken.ts";
 
 const SOUND = "sons/0234_bruit_ferraille.mp3";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-  const settings = readSettings(location.search, location.origin, import.meta.env.VITE_RECORDS_ROOT);
+  const settings = readSettings(location.search, pageRoot(location.href), import.meta.env.VITE_RECORDS_ROOT);
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
@@ -41,6 +44,11 @@ async function start(): Promise<void> {
   attachCorner(document.getElementById("coin") as HTMLElement, () => canvas.getBoundingClientRect());
   const sound = new WebAudioSound();
   sound.unlockOn(window);
+  // The help the voice reads is on the screen as text at the same time: it needs no captions.
+  const voiceElement = document.body.appendChild(document.createElement("audio"));
+  voiceElement.id = "voix";
+  const speech = new PageSpeech(voiceElement, (name) => mediaFiles[`voix/${speechFile(name)}`]?.url);
+  speech.unlockOn(window);
   const pictures = new Map<string, ImageBitmap>();
   renderer.setPictures(pictures);
 
@@ -105,7 +113,7 @@ async function start(): Promise<void> {
   // What the other scenes need comes in behind the home screen once it is drawn, a few files at
   // a time, so a file the player comes to wait for is never queued behind all the others.
   let loadBehind: (() => void) | null = () => {
-    const rest = [...new Set([...needs.values()].flat())];
+    const rest = [...new Set([...needs.values(), ...def.scenes.map(laterFiles)].flat())];
     const lanes = Array.from({ length: 4 }, async () => {
       for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
     });
@@ -146,6 +154,7 @@ async function start(): Promise<void> {
       },
     },
     sound,
+    speech,
     http: stats.http,
     openUrl: openInNewTab,
     pictures: manifest as PictureSizes,
@@ -153,6 +162,7 @@ async function start(): Promise<void> {
   };
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
+  attachSilence(document.getElementById("silence") as HTMLButtonElement, game.voice, pageStorage());
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),

@@ -14,6 +14,13 @@ export interface PlayedSound {
   globalVolume: number;
 }
 
+export interface Said {
+  name: string;
+  /** The frame of the game it was said in, counted from 0 at the start. */
+  frame: number;
+  scene: string;
+}
+
 export interface DriverOptions {
   pictures: PictureSizes;
   seed?: number;
@@ -27,6 +34,10 @@ export class Driver<G extends object> {
   readonly game: Game<G>;
   readonly dt: number;
   readonly sounds: PlayedSound[] = [];
+  /** Everything the game began to say, in order. */
+  readonly said: Said[] = [];
+  /** What would be heard now: the last thing said, until something stopped it. */
+  speaking: string | null = null;
   readonly opened: string[] = [];
   readonly requests: string[] = [];
   globalVolume = 100;
@@ -51,6 +62,15 @@ export class Driver<G extends object> {
             this.globalVolume = v;
           },
           stopAll: () => {},
+        },
+        speech: {
+          say: (name) => {
+            this.said.push({ name, frame: this.game.frames, scene: this.game.scene.name });
+            this.speaking = name;
+          },
+          stop: () => {
+            this.speaking = null;
+          },
         },
         http: async (url) => {
           this.requests.push(url);

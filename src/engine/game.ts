@@ -4,6 +4,7 @@ import type { DrawItem, Frame, InputSnapshot, Ports, TextField } from "./ports.t
 import { GAME_HEIGHT, GAME_WIDTH, idleInput } from "./ports.ts";
 import { seededRandom } from "./random.ts";
 import { Scene, type SceneHost } from "./scene.ts";
+import { Voice } from "./voice.ts";
 
 /** Timers never advance by more than this in one frame, however long the frame took. */
 export const MAX_TIME_STEP = 1 / 20;
@@ -28,6 +29,8 @@ export class Game<G extends object = Record<string, Value>> {
   readonly def: GameDef<G>;
   readonly ports: Ports;
   readonly globals: G;
+  /** What the scenes say aloud, which the player may silence. */
+  readonly voice: Voice;
   scene: Scene<G>;
   /** Frames run since the start. */
   frames = 0;
@@ -48,11 +51,13 @@ export class Game<G extends object = Record<string, Value>> {
     this.def = def;
     this.ports = ports;
     this.globals = def.initialGlobals();
+    this.voice = new Voice(ports.speech);
     this.byName = new Map(def.scenes.map((s) => [s.name, s]));
     this.allowed = def.transitions ? new Set(def.transitions.map(([from, to]) => `${from}>${to}`)) : null;
     this.host = {
       globals: this.globals,
       ports,
+      voice: this.voice,
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
@@ -71,6 +76,8 @@ export class Game<G extends object = Record<string, Value>> {
     const def = this.byName.get(name);
     if (!def) throw new Error(`no scene named ${name}`);
     this.ports.sound.stopAll();
+    // Nothing a scene said outlives it.
+    this.voice.stop();
     // The press that asked for this scene (a start button, `rejouer`) is the last scene's: it
     // must not act on whatever lies under it here, so it counts as up until it is let go.
     this.carried = { left: this.previousHand.leftDown, right: this.previousHand.rightDown };

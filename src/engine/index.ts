@@ -7,3 +7,4 @@ export * from "./objects.ts";
 export * from "./ports.ts";
 export * from "./random.ts";
 export * from "./scene.ts";
+export * from "./voice.ts";

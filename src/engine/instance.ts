@@ -91,6 +91,11 @@ export class Instance {
     }
   }
 
+  /** A looping animation starts over from its first picture. */
+  restartAnimation(): void {
+    this.animationTicks = 0;
+  }
+
   /** Advances looping animations by the frame's time step, in ticks of the game clock. */
   tick(ticks: number): void {
     this.animationTicks += ticks;

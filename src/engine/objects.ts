@@ -32,6 +32,11 @@ export interface PictureObject {
   variables?: Readonly<Record<string, number>>;
   /** Turning centre in picture pixels, when it is not the picture's centre. */
   centre?: Point;
+  /**
+   * Its pictures may come in after the scene has started, which never waits for them; until
+   * they are in, it is drawn as nothing.
+   */
+  later?: boolean;
 }
 
 export interface TextObject {

@@ -136,6 +136,15 @@ export interface Sound {
   stopAll(): void;
 }
 
+/**
+ * Speaks the game's recorded instructions, named as the game names them (a help, an exercise);
+ * the adapter knows where each one's recording lies. Saying one stops whatever was being said.
+ */
+export interface Speech {
+  say(name: string): void;
+  stop(): void;
+}
+
 /** A GET whose body comes back as text; null when no answer came (timeout, network, non-2xx). */
 export type HttpGet = (url: string) => Promise<string | null>;
 
@@ -145,6 +154,7 @@ export type OpenUrl = (url: string) => void;
 export interface Ports {
   renderer: Renderer;
   sound: Sound;
+  speech: Speech;
   http: HttpGet;
   openUrl: OpenUrl;
   pictures: PictureSizes;

@@ -20,11 +20,13 @@ import {
 } from "./objects.ts";
 import type { HttpGet, InputSnapshot, OpenUrl, Ports, Sound } from "./ports.ts";
 import type { Random } from "./random.ts";
+import type { Voice } from "./voice.ts";
 
 /** What a running scene shares with the game around it. */
 export interface SceneHost<G> {
   globals: G;
   ports: Ports;
+  voice: Voice;
   random: Random;
   groups: Readonly<Record<string, readonly Placement[]>>;
   /** The level that level tables are read at (the game decides where it lives). */
@@ -479,6 +481,16 @@ export class Scene<G = Record<string, Value>> {
 
   get sound(): Sound {
     return this.host.ports.sound;
+  }
+
+  /** Says one of the game's spoken texts by its name, cutting short what was being said. */
+  say(name: string): void {
+    this.host.voice.say(name);
+  }
+
+  /** Stops what is being said. */
+  stopSpeaking(): void {
+    this.host.voice.stop();
   }
 
   get http(): HttpGet {

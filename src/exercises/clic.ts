@@ -24,7 +24,13 @@ export const clic: ExerciseDeclaration<"clic"> = {
         "Un clic droit au lieu du clic gauche est une erreur, et fait perdre un point dans le niveau 3 et la tentative de record.",
       ],
     },
+    gesture: [
+      ["repos", 8],
+      ["appui", 2],
+      ["repos", 4],
+    ],
   },
+  instruction: "Il faut cliquer sur chaque coquillage avant que la mer monte.",
   rules: {
     text:
       "Il faut cliquer avec le bouton gauche sur chaque coquillage avant que la mer monte. Chaque coquillage ramassé " +

@@ -28,7 +28,16 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
         "Pour le choix de l'option, le clic gauche et le clic droit sont acceptés.",
       ],
     },
+    gesture: [
+      // A right press opens the small menu; a press on its first entry puts the mussel in the basket.
+      ["repos", 6],
+      ["droit", 2],
+      ["menu", 6],
+      ["choix", 2],
+      ["fait", 8],
+    ],
   },
+  instruction: "Il faut mettre les moules dans le panier et les déchets dans la poubelle.",
   rules: {
     text:
       "Il faut mettre les moules dans le panier et les déchets (boîtes de conserve, filets de pêche, canettes) dans la " +

@@ -24,7 +24,17 @@ export const dblclic: ExerciseDeclaration<"dblclic"> = {
         "Un clic droit est une erreur, et fait perdre un point dans le niveau 3 et la tentative de record.",
       ],
     },
+    gesture: [
+      ["repos", 8],
+      // The second press begins 0.3 s after the first, well inside the double-click's window
+      // (from 0.1 s to under 0.5 s after the first press).
+      ["appui1", 1],
+      ["entre", 2],
+      ["appui2", 1],
+      ["repos", 6],
+    ],
   },
+  instruction: "Il faut double-cliquer sur chaque coquillage avant que la mer monte.",
   rules: {
     text:
       "Il faut ouvrir chaque coquillage par un double-clic : deux clics rapides du bouton gauche, sans bouger la souris. " +

@@ -42,9 +42,22 @@ export interface ExerciseDeclaration<Name extends string = string> {
     };
     /** The question mark inside the button's top right corner. */
     questionMark: { x: number; y: number };
-    /** The help `Aide_<name>` shown on the help layer while the question mark is pointed at. */
+    /**
+     * The help `Aide_<name>` shown on the help layer while the question mark is pointed at; it is
+     * also said aloud, by the same name.
+     */
     help: HomePlace & { width: number; height: number; lines: readonly string[] };
+    /**
+     * The moving picture of the gesture, `Geste_<name>`, shown with the help: its loop as
+     * [look, tenths of a second], each look drawn as geste_<name>_<look>.png. None, no picture.
+     */
+    gesture?: readonly (readonly [look: string, tenths: number])[];
   };
+  /**
+   * Said aloud, under the exercise's name, when a game starts (Marée haute's players may not
+   * read): the first sentence of its help.
+   */
+  instruction: string;
   /** Its part of the rules document, above its level table. */
   rules: {
     text: string;

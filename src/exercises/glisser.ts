@@ -24,7 +24,21 @@ export const glisser: ExerciseDeclaration<"glisser"> = {
         "Le fait de cogner un obstacle fait perdre un point pendant le niveau3 et la tentative de record",
       ],
     },
+    gesture: [
+      // Press on the shell, carry it along the path with the button held, let go over the basket.
+      ["0", 6],
+      ["1", 3],
+      ["2", 1],
+      ["3", 1],
+      ["4", 1],
+      ["5", 1],
+      ["6", 1],
+      ["7", 3],
+      ["8", 8],
+    ],
   },
+  instruction:
+    "Il faut déposer les coquillages dans le panier par un cliquer-glissé en évitant les obstacles : chaise, ballon, tongues, sac, chateau.",
   rules: {
     text:
       "Il faut déposer les coquillages dans le panier : appuyer sur un coquillage avec le bouton gauche, garder le bouton " +

@@ -9,5 +9,8 @@ export function registerOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator) || !window.isSecureContext) return;
   // A new version installs behind the game and waits for every page of it to close: it takes
   // effect at the next visit, never in the middle of a game.
-  new Workbox("/sw.js").register().catch((error) => console.warn("service worker:", error));
+  // Beside the page, so that the worker's scope is the folder the game is served from.
+  new Workbox(new URL("sw.js", document.baseURI).href)
+    .register()
+    .catch((error) => console.warn("service worker:", error));
 }

@@ -20,8 +20,17 @@ export function parseSeed(value: string | null): number | null {
 }
 
 /**
+ * Where the page was served from, without a trailing slash: the server's root, or the folder a
+ * site serves the game under behind its proxy, where the records service is found too.
+ */
+export function pageRoot(href: string): string {
+  const folder = new URL(".", href);
+  return `${folder.origin}${folder.pathname.replace(/\/$/, "")}`;
+}
+
+/**
  * Reads `seed`, `records` and `cache` from a query string. The records root is, by priority, the
- * `records` parameter, a value fixed at build time, then the page's own origin; a candidate
+ * `records` parameter, a value fixed at build time, then the page's own folder (`pageRoot`); a candidate
  * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
  */
 export function readSettings(search: string, origin: string, buildRoot?: string): Settings {

@@ -14,6 +14,8 @@ export interface Globals {
   Igb: number;
   Igc: number;
   Vg_temp: number;
+  /** The exercises played since the page opened, at any level. */
+  readonly Vg_dejajoues: Set<string>;
   readonly Vg_vitvagues: LevelTable;
   readonly Vg_nbvagues: LevelTable;
   /** Root address of the records service: scheme and host, no trailing slash. */
@@ -32,6 +34,7 @@ export function initialGlobals(recordsRoot: string): Globals {
     Igb: 1,
     Igc: 0,
     Vg_temp: 0,
+    Vg_dejajoues: new Set(),
     Vg_vitvagues: { niv1: 3, niv2: 2.6, niv3: 2.5, niv4: 2.4 },
     Vg_nbvagues: { niv1: 10, niv2: 15, niv3: 18, niv4: 18 },
     Vg_cheminracine: recordsRoot,

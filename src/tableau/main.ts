@@ -102,7 +102,7 @@ interface Answer {
 async function send(path: string, body: object, withKey: string): Promise<Answer | null> {
   let answer: Response;
   try {
-    answer = await fetch(`/tableau/api/${path}`, {
+    answer = await fetch(`api/${path}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${withKey}` },
       body: JSON.stringify(body),
@@ -279,7 +279,8 @@ function showHistory(v: DashboardView): void {
 
 async function load(): Promise<void> {
   try {
-    const answer = await fetch(dashboardDataPath, { cache: "no-store" });
+    // Relative to the page, which may be served under a folder of a site.
+    const answer = await fetch(`.${dashboardDataPath.slice("/tableau".length)}`, { cache: "no-store" });
     if (!answer.ok) {
       const reply = (await answer.json().catch(() => ({}))) as { erreur?: string };
       throw new Error(reply.erreur ?? `réponse ${answer.status}`);

@@ -29,6 +29,7 @@ const molette = vi.hoisted(
       questionMark: { x: 677, y: 323 },
       help: { x: 311, y: 120, z: 28, width: 330, height: 60, lines: ["Il faut tourner la molette."] },
     },
+    instruction: "Il faut tourner la molette.",
     rules: { text: "Il faut tourner la molette pour faire remonter les coquillages.", unit: "coquillages" },
   }),
 );

@@ -58,6 +58,7 @@ function game() {
     {
       renderer: { draw: () => {} },
       sound: { play: () => {}, setGlobalVolume: () => {}, stopAll: () => {} },
+      speech: { say: () => {}, stop: () => {} },
       http: async () => null,
       openUrl: () => {},
       pictures: { "m.png": { width: 100, height: 52 } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseSeed, readSettings } from "../../src/platform/settings.ts";
+import { pageRoot, parseSeed, readSettings } from "../../src/platform/settings.ts";
 
 const ORIGIN = "http://localhost:8080";
 
@@ -39,5 +39,14 @@ describe("settings from the page's address", () => {
     ["", "", ORIGIN],
   ])("records root for %o with build value %o is %s", (search, build, expected) => {
     expect(readSettings(search, ORIGIN, build).recordsRoot).toBe(expected);
+  });
+
+  it.each([
+    ["http://localhost:8080/?seed=3", "http://localhost:8080"],
+    ["http://192.168.1.10:8080/index.html", "http://192.168.1.10:8080"],
+    ["https://ecole.example/maree/?seed=3#x", "https://ecole.example/maree"],
+    ["https://ecole.example/jeux/maree/index.html", "https://ecole.example/jeux/maree"],
+  ])("a page at %s finds the records service at %s", (href, root) => {
+    expect(pageRoot(href)).toBe(root);
   });
 });

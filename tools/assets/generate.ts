@@ -1,5 +1,5 @@
-// `npm run assets`: writes every picture, the sound, the documents, the picture manifest
-// and the contact sheet from the sources in this folder. The output is committed, so a
+// `npm run assets`: writes every picture, the sound, the spoken texts, the documents, the
+// picture manifest and the contact sheet from the sources in this folder. The output is committed, so a
 // fresh clone plays without running this; running it again gives the same bytes.
 
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -13,10 +13,12 @@ import { ICONS, renderIcon } from "./icons.ts";
 import { LICENCES_FILE, licencesText, shippedPackages } from "./licences.ts";
 import { drawPicture, pictureSections, renderPicture } from "./pictures/index.ts";
 import { clankMp3 } from "./sound.ts";
+import { speechMp3, spokenTexts } from "./speech.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
 const IMAGES = join(ROOT, "medias/images");
 const SOUNDS = join(ROOT, "medias/sons");
+const VOICE = join(ROOT, "medias/voix");
 const DOCS = join(ROOT, "medias/docs");
 const FONTS = join(ROOT, "medias/fonts");
 const ICONS_DIR = join(ROOT, "medias/icons");
@@ -64,6 +66,13 @@ async function main(): Promise<void> {
 
   writeFileSync(join(SOUNDS, "0234_bruit_ferraille.mp3"), clankMp3());
 
+  mkdirSync(VOICE, { recursive: true });
+  const spoken = spokenTexts();
+  for (const s of spoken) writeFileSync(join(VOICE, s.file), speechMp3(s.text));
+  for (const f of readdirSync(VOICE)) {
+    if (!spoken.some((s) => s.file === f)) rmSync(join(VOICE, f));
+  }
+
   mkdirSync(ICONS_DIR, { recursive: true });
   for (const icon of ICONS) writeFileSync(join(ICONS_DIR, icon.file), renderIcon(icon));
 
@@ -81,7 +90,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `${written.size} pictures, manifest, 1 sound, ${DOCUMENTS.length} documents, ${fonts.length} fonts and docs/pictures.png written.`,
+    `${written.size} pictures, manifest, 1 sound, ${spoken.length} spoken texts, ${DOCUMENTS.length} documents, ${fonts.length} fonts and docs/pictures.png written.`,
   );
 }
 

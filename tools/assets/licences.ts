@@ -35,7 +35,7 @@ export const WORKER_RUNTIME = ["workbox-core", "workbox-precaching", "workbox-ro
 /** The code that runs in each place: the folders and files whose imports start the lists. */
 const SOURCES: Record<Where, string[]> = {
   navigateur: ["src"],
-  serveur: ["server", "src/records", "scripts/start.mjs"],
+  serveur: ["server", "src/records", "scripts"],
 };
 
 const CODE = /\.(ts|mts|js|mjs)$/;

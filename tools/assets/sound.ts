@@ -90,10 +90,10 @@ export function synthesiseClank(): Float32Array {
   return out;
 }
 
-export function encodeMp3(samples: Float32Array, kbps = 128): Buffer {
+export function encodeMp3(samples: Float32Array, kbps = 128, rate = SAMPLE_RATE): Buffer {
   const pcm = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+  const encoder = new Mp3Encoder(1, rate, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += 1152) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
   parts.push(encoder.flush());

@@ -14,6 +14,7 @@ export const MEDIA_FOLDERS: Readonly<Record<string, RegExp>> = {
   images: /\.png$/,
   atlas: /\.png$/,
   sons: /\.mp3$/,
+  voix: /\.mp3$/,
   fonts: /\.woff2$/,
 };
 

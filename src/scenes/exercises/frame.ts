@@ -70,6 +70,19 @@ function startGame(name: ExerciseName): Step<Ctx> {
   });
 }
 
+/**
+ * A level-1 game always says what to do; levels 2 and 3 say it only to someone who has not yet
+ * played this exercise since the page opened. The record attempt plays in silence.
+ */
+function sayWhatToDo(name: ExerciseName): Step<Ctx> {
+  return firstFrame(`say what to do in ${name}`, (ctx) => {
+    const { g } = ctx;
+    const firstTime = !g.Vg_dejajoues.has(name);
+    g.Vg_dejajoues.add(name);
+    if (g.Vg_nivcourant === 1 || (firstTime && g.Vg_nivcourant < RECORD_ATTEMPT)) ctx.say(name);
+  });
+}
+
 function layBeach(pieces: readonly Placement[]): Step<Ctx> {
   return firstFrame("lay the beach", (ctx) => {
     ctx.createGroup("Ag_plage");
@@ -136,6 +149,7 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
     steps: [
       createMenu,
       startGame(exercise.declaration.name),
+      sayWhatToDo(exercise.declaration.name),
       layBeach(exercise.instances ?? []),
       risingSea,
       showName,

@@ -8,6 +8,7 @@ import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import { helpName, helpText } from "./aides.ts";
+import { gestureName, gestureObject } from "./gestes.ts";
 
 const AIDES = "Aides";
 
@@ -19,13 +20,19 @@ const brownText = (name: string, text: string, size: number): TextObject => ({
   colour: [82, 45, 12],
 });
 
-/** Each exercise button, the scene it starts, and its help text, in the order the screen visits them. */
+/**
+ * Each exercise button, the scene it starts, its help text and the moving picture of its gesture,
+ * in the order the screen visits them.
+ */
 const exercises = inHomeOrder.map((e) => ({
   declaration: e,
   button: `Btn_${e.name}`,
   scene: e.name,
   help: helpName(e),
+  gesture: gestureName(e),
 }));
+
+const gestures = exercises.flatMap(({ declaration }) => gestureObject(declaration) ?? []);
 
 // Animation 1 of each exercise button is its hover picture.
 const buttons = exercises.map(({ button, scene }) =>
@@ -72,6 +79,15 @@ const instances: readonly Placement[] = [
     return { object: help, layer: AIDES, x, y, z };
   }),
   { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
+  // The right-click help fills its panel, so every gesture is shown under the panel instead,
+  // in the free sand between the lower buttons and the beach, where a press does nothing.
+  ...gestures.map(({ name }) => ({
+    object: name,
+    layer: AIDES,
+    x: 397,
+    y: 312,
+    z: 27,
+  })),
 ];
 
 const HELP_SECONDS = 6;
@@ -110,23 +126,38 @@ const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
   }
 });
 
+/** What a help shows of its own on the light rectangle: its text and its gesture. */
+const helpParts = (ctx: Ctx, { help, gesture }: { help: string; gesture: string }) => [
+  ...ctx.all(help),
+  ...ctx.all(gesture),
+];
+
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
-  for (const { button, help } of exercises) {
+  for (const { button, help, gesture } of exercises) {
     const onIcon = onIconOf(ctx, button);
     if (onIcon) {
       ctx.showLayer(AIDES);
-      // Its own text too: another button's help may have hidden it a moment ago.
+      // Its own text and gesture too: another button's help may have hidden them a moment ago.
       for (const other of exercises) {
-        for (const text of ctx.all(other.help)) text.visible = other.help === help;
+        for (const part of helpParts(ctx, other)) part.visible = other.help === help;
       }
     }
-    if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) ctx.restartTimer("C_aide");
+    // Said once per showing, in the voice of the text's own name; another help's words cut it
+    // short. The gesture starts its loop from the beginning with the words.
+    if (ctx.once(`accueil: on the icon of ${button}`, onIcon)) {
+      ctx.restartTimer("C_aide");
+      ctx.say(help);
+      for (const picture of ctx.all(gesture)) picture.restartAnimation();
+    }
   }
 });
 
 const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
-  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ctx.pressing("Btn_ok")) return;
-  for (const { help } of exercises) for (const text of ctx.all(help)) text.visible = true;
+  const ok = ctx.pressing("Btn_ok");
+  // OK means "enough"; a help that closes by itself after its 6 seconds is still said to the end.
+  if (ok && ctx.layerVisible(AIDES)) ctx.stopSpeaking();
+  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ok) return;
+  for (const exercise of exercises) for (const part of helpParts(ctx, exercise)) part.visible = true;
   ctx.hideLayer(AIDES);
 });
 
@@ -155,6 +186,7 @@ export const accueil: SceneDef<Ctx> = {
     Rectclair,
     ...exercises.map(({ declaration }) => helpText(declaration)),
     Btn_ok,
+    ...gestures,
   ],
   instances,
   steps: [startAtLevel1, createMenu, ...menuSteps(), exerciseButtonSteps, showHelp, closeHelp, openDocuments],

@@ -5,6 +5,7 @@ import type { Picture } from "../lib/picture.ts";
 import { optimisedPng } from "../lib/png.ts";
 import { renderSvg } from "../lib/render.ts";
 import { buttonPictures } from "./buttons.ts";
+import { gesturePictures } from "./gestures.ts";
 import { itemPictures } from "./items.ts";
 import { obstaclePictures } from "./obstacles.ts";
 import { cardPictures, resultPictures } from "./results.ts";
@@ -21,6 +22,7 @@ export function pictureSections(): { title: string; pictures: Picture[] }[] {
     { title: "Obstacles", pictures: obstaclePictures() },
     { title: "Décor", pictures: sceneryPictures() },
     { title: "La mer qui monte", pictures: wavePictures() },
+    { title: "Les gestes, dans l'aide", pictures: gesturePictures() },
   ];
 }
 
