@@ -22,16 +22,18 @@ const SPACING_S = 31.5;
 function fillSqlite(path: string): void {
   const db = new Database(path);
   const insert = db.prepare(
-    "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
   );
   const now = Date.now();
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const at = new Date(now - (ROWS - i) * SPACING_S * 1000).toISOString();
+      // A tenth of the games at the gentle pace.
       insert.run(
         exercices[i % exercices.length],
         1 + (Math.floor(i / exercices.length) % 4),
         i % 3 ? 1 : 0,
+        i % 10 ? "normal" : "doux",
         at,
       );
     }
@@ -44,9 +46,10 @@ async function fillPg(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query(
-    `INSERT INTO game_stats (exercice, niveau, resultat, received_at)
+    `INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at)
      SELECT ($3::text[])[1 + i % $4], 1 + (i / $4) % 4,
-       CASE WHEN i % 3 = 0 THEN 0 ELSE 1 END, now() - ($1 - i) * $2::float8 * interval '1 second'
+       CASE WHEN i % 3 = 0 THEN 0 ELSE 1 END, CASE WHEN i % 10 = 0 THEN 'doux' ELSE 'normal' END,
+       now() - ($1 - i) * $2::float8 * interval '1 second'
      FROM generate_series(0, $1 - 1) AS i`,
     [ROWS, SPACING_S, exercices, exercices.length],
   );

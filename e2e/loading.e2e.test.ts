@@ -115,7 +115,7 @@ describeInChromium("loading the game", (e2e) => {
       }
       return { count: Object.keys(places).length, wrong };
     });
-    expect(differing).toEqual({ count: 26, wrong: [] });
+    expect(differing).toEqual({ count: 27, wrong: [] });
     await game.close();
   });
 

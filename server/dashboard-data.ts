@@ -4,7 +4,7 @@
 
 import { declarations } from "../src/exercises/index.ts";
 import { exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
-import type { DashboardView, LevelView, Tally } from "../src/tableau/view.ts";
+import type { DashboardView, LevelView, Periods, Tally } from "../src/tableau/view.ts";
 import { dayKey, frenchDate, frenchDateTime, frenchTime, localIso, localMidnight } from "./dates.ts";
 import type { Counts, Overview, StatRow } from "./storage.ts";
 
@@ -17,6 +17,7 @@ export const WEEK_DAYS = 7;
 export const chartStart = (now: Date): Date => localMidnight(now, 1 - CHART_DAYS);
 
 const zero = (): Tally => ({ joues: 0, gagnes: 0 });
+const periods = (): Periods => ({ aujourdhui: zero(), semaine: zero(), total: zero() });
 const add = (into: Tally, c: Counts) => {
   into.joues += c.joues;
   into.gagnes += c.gagnes;
@@ -32,33 +33,36 @@ export function dashboardView(overview: Overview, now: Date, moderation: boolean
   const key = (exercice: string, niveau: number) => `${exercice}:${niveau}`;
   for (const exercice of exercices) {
     for (let niveau = MIN_NIVEAU; niveau <= MAX_NIVEAU; niveau++) {
-      levels.set(key(exercice, niveau), {
-        exercice,
-        niveau,
-        aujourdhui: zero(),
-        semaine: zero(),
-        total: zero(),
-      });
+      levels.set(key(exercice, niveau), { exercice, niveau, ...periods(), doux: periods() });
     }
   }
-  const chart = Object.fromEntries(
-    exercices.map((e) => [e, { joues: dates.map(() => 0), gagnes: dates.map(() => 0) }]),
-  ) as DashboardView["jours"]["exercices"];
+  const emptyChart = () =>
+    Object.fromEntries(
+      exercices.map((e) => [e, { joues: dates.map(() => 0), gagnes: dates.map(() => 0) }]),
+    ) as DashboardView["jours"]["exercices"];
+  const chart = emptyChart();
+  const gentleChart = emptyChart();
 
+  // Every game counts among all; a gentle one also among the gentle pace's own.
+  const into = (level: LevelView, c: Counts): Periods[] =>
+    c.rythme === "doux" ? [level, level.doux] : [level];
   for (const c of overview.total) {
     const level = levels.get(key(c.exercice, c.niveau));
-    if (level) add(level.total, c);
+    if (level) for (const p of into(level, c)) add(p.total, c);
   }
   for (const c of overview.jours) {
     const level = levels.get(key(c.exercice, c.niveau));
     if (!level) continue;
-    if (c.jour === today) add(level.aujourdhui, c);
-    // YYYY-MM-DD compares as text in day order.
-    if (c.jour >= weekFrom) add(level.semaine, c);
+    for (const p of into(level, c)) {
+      if (c.jour === today) add(p.aujourdhui, c);
+      // YYYY-MM-DD compares as text in day order.
+      if (c.jour >= weekFrom) add(p.semaine, c);
+    }
     const at = dates.indexOf(c.jour);
-    if (at >= 0) {
-      chart[c.exercice].joues[at] += c.joues;
-      chart[c.exercice].gagnes[at] += c.gagnes;
+    if (at < 0) continue;
+    for (const days of c.rythme === "doux" ? [chart, gentleChart] : [chart]) {
+      days[c.exercice].joues[at] += c.joues;
+      days[c.exercice].gagnes[at] += c.gagnes;
     }
   }
 
@@ -67,18 +71,29 @@ export function dashboardView(overview: Overview, now: Date, moderation: boolean
     moderation,
     exercices: declarations.map((d) => ({ nom: d.name, libelle: d.displayName })),
     niveaux: [...levels.values()],
-    jours: { dates, libelles: days.map((d) => frenchDate(d).slice(0, 5)), exercices: chart },
+    jours: {
+      dates,
+      libelles: days.map((d) => frenchDate(d).slice(0, 5)),
+      exercices: chart,
+      doux: gentleChart,
+    },
     records: overview.records.map((r) => ({ ...r, date: frenchDateTime(r.date) })),
     demandes: overview.demandes.map((r) => ({ ...r, date: frenchDateTime(r.date) })),
     journal: overview.journal.map((r) => ({ ...r, date: frenchDateTime(r.date) })),
   };
 }
 
-export const CSV_HEADER = "date;heure;exercice;niveau;resultat\n";
+export const CSV_HEADER = "date;heure;exercice;niveau;resultat;rythme\n";
 
 /** One game as a CSV line: French date and time, then the values as the game sent them. */
 export const csvLine = (r: StatRow): string =>
-  `${frenchDate(r.date)};${frenchTime(r.date)};${r.exercice};${r.niveau};${r.resultat}\n`;
+  `${frenchDate(r.date)};${frenchTime(r.date)};${r.exercice};${r.niveau};${r.resultat};${r.rythme}\n`;
 
 export const jsonRow = (r: StatRow): string =>
-  JSON.stringify({ date: localIso(r.date), exercice: r.exercice, niveau: r.niveau, resultat: r.resultat });
+  JSON.stringify({
+    date: localIso(r.date),
+    exercice: r.exercice,
+    niveau: r.niveau,
+    resultat: r.resultat,
+    rythme: r.rythme,
+  });

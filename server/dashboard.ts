@@ -13,7 +13,7 @@ import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
-import { cleanPseudo, knownExercice, LEVEL, refusal } from "./records.ts";
+import { cleanPseudo, knownExercice, knownRythme, LEVEL, refusal } from "./records.ts";
 import type { RequestTarget, StatsFilter, Storage } from "./storage.ts";
 
 const DASHBOARD = "/tableau";
@@ -85,6 +85,8 @@ function statsFilter(url: string): StatsFilter {
     if (!/^\d$/.test(niveau) || n < MIN_NIVEAU || n > MAX_NIVEAU) throw new BadRequest(LEVEL);
     filter.niveau = n;
   }
+  const rythme = value("rythme");
+  if (rythme !== undefined) filter.rythme = knownRythme(rythme);
   const day = (name: string) => {
     const text = value(name);
     if (text === undefined) return undefined;

@@ -6,10 +6,12 @@ import {
   type Exercice,
   exercices,
   isExercice,
+  isRythme,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
   RECORD_SAVED,
+  type Rythme,
   recordsActions,
   recordsPath,
   scoreSavedBelow,
@@ -99,6 +101,17 @@ const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 
 export const LEVEL = "Niveau invalide : un entier de 1 à 4 attendu.";
 const RESULT = "Résultat invalide : 0 ou 1 attendu.";
+export const PACE = "Rythme invalide : normal ou doux attendu.";
+
+/** A pace as sent, or its refusal. */
+export function knownRythme(text: string): Rythme {
+  if (!isRythme(text)) throw new BadRequest(PACE);
+  return text;
+}
+
+// Only a gentle game names its pace; a game without the parameter was played at the normal one.
+const rythme = (params: Map<string, string>) =>
+  params.has("rythme") ? knownRythme(required(params, "rythme")) : "normal";
 
 /**
  * The answer to a refused request: its reason, or when the database failed only that the
@@ -191,7 +204,7 @@ export function recordsRoutes(
       if (niveau < MIN_NIVEAU || niveau > MAX_NIVEAU) throw new BadRequest(LEVEL);
       const resultat = integer(params, "resultat", RESULT);
       if (resultat !== 0 && resultat !== 1) throw new BadRequest(RESULT);
-      await storage.stats(jeu, niveau, resultat);
+      await storage.stats(jeu, niveau, resultat, rythme(params));
       return "Statistique enregistrée.";
     }),
   );

@@ -3,7 +3,7 @@
 // a moment, so that "max" costs no query.
 
 import pg from "pg";
-import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
+import { type Exercice, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -16,6 +16,7 @@ import {
   inGameOrder,
   LATEST,
   type ModerationAction,
+  PACE_COLUMN,
   perExercice,
   type RecordOutcome,
   type RequestsRenamed,
@@ -84,6 +85,15 @@ ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_exercice_check;
 ALTER TABLE moderation_log DROP CONSTRAINT moderation_log_action_check;
 ALTER TABLE moderation_log ADD CONSTRAINT moderation_log_action_check
   CHECK (action IN ('pseudo', 'remise-a-zero', 'demande-pseudo'));
+`,
+  // The pace of each game; the rows from before it were all played at the normal pace. The
+  // dashboard counts the paces apart, so the pace joins both groupings' indexes.
+  `
+${PACE_COLUMN}
+DROP INDEX game_stats_by_level;
+DROP INDEX game_stats_by_time;
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
 ];
 
@@ -436,7 +446,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       return { renamed: renamed.map(({ exercice, count }) => ({ exercice, count })), holders };
     });
 
-  type Grouped = { exercice: Exercice; niveau: number; joues: string; gagnes: string };
+  type Grouped = { exercice: Exercice; niveau: number; rythme: Rythme; joues: string; gagnes: string };
   const counts = ({ joues, gagnes, ...rest }: Grouped) => ({
     ...rest,
     joues: Number(joues),
@@ -483,13 +493,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       });
     },
 
-    stats: async (exercice, niveau, resultat) => {
-      checkStats(exercice, niveau, resultat);
+    stats: async (exercice, niveau, resultat, rythme = "normal") => {
+      checkStats(exercice, niveau, resultat, rythme);
       await session((q) =>
-        q("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ($1, $2, $3)", [
+        q("INSERT INTO game_stats (exercice, niveau, resultat, rythme) VALUES ($1, $2, $3, $4)", [
           exercice,
           niveau,
           resultat,
+          rythme,
         ]),
       );
     },
@@ -497,14 +508,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     overview: (since, timeZone) =>
       session(async (q) => {
         const total = await q<Grouped>(
-          `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-           FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`,
+          `SELECT exercice, niveau, rythme, count(*) AS joues, sum(resultat) AS gagnes
+           FROM game_stats GROUP BY exercice, niveau, rythme ORDER BY exercice, niveau, rythme`,
         );
         const jours = await q<Grouped & { jour: string }>(
-          `SELECT to_char(received_at AT TIME ZONE $2, 'YYYY-MM-DD') AS jour, exercice, niveau,
+          `SELECT to_char(received_at AT TIME ZONE $2, 'YYYY-MM-DD') AS jour, exercice, niveau, rythme,
              count(*) AS joues, sum(resultat) AS gagnes
-           FROM game_stats WHERE received_at >= $1 GROUP BY jour, exercice, niveau
-           ORDER BY jour, exercice, niveau`,
+           FROM game_stats WHERE received_at >= $1 GROUP BY jour, exercice, niveau, rythme
+           ORDER BY jour, exercice, niveau, rythme`,
           [since, timeZone],
         );
         const board = await q<{ exercice: Exercice; score: string; pseudo: string; reached_at: Date }>(
@@ -571,9 +582,10 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
           exercice: Exercice;
           niveau: number;
           resultat: number;
+          rythme: Rythme;
           received_at: Date;
         }>(
-          `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where}
+          `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where}
            ORDER BY id LIMIT $${values.length + 1}`,
           [...values, limit],
         );
@@ -582,6 +594,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
           exercice: r.exercice,
           niveau: r.niveau,
           resultat: r.resultat,
+          rythme: r.rythme,
           date: r.received_at,
         }));
       }),

@@ -10,10 +10,12 @@ import {
   type Exercice,
   exercices,
   isExercice,
+  isRythme,
   MAX_NIVEAU,
   MAX_PSEUDO_LENGTH,
   MIN_NIVEAU,
   maxRecordScore,
+  type Rythme,
 } from "../src/records/protocol.ts";
 import { offsetSpans } from "./dates.ts";
 import { ReadFailed, readableApart, sqliteReader } from "./sqlite-reader.ts";
@@ -26,10 +28,11 @@ export interface Best {
 export type RecordOutcome =
   { kind: "new-best" } | { kind: "kept"; best: number } | { kind: "impossible"; best: number; limit: number };
 
-/** Games played and won for one exercise and level, and for one day when `jour` is there. */
+/** Games played and won for one exercise, level and pace, and for one day when `jour` is there. */
 export interface Counts {
   exercice: Exercice;
   niveau: number;
+  rythme: Rythme;
   joues: number;
   gagnes: number;
 }
@@ -93,6 +96,7 @@ export interface Overview {
 export interface StatsFilter {
   exercice?: Exercice;
   niveau?: number;
+  rythme?: Rythme;
   /** From this instant on. */
   from?: Date;
   /** Before this instant. */
@@ -104,6 +108,7 @@ export interface StatRow {
   exercice: Exercice;
   niveau: number;
   resultat: number;
+  rythme: Rythme;
   date: Date;
 }
 
@@ -115,7 +120,8 @@ export interface Storage {
   best(exercice: Exercice): Promise<Best | null>;
   /** Keeps the request in the history and raises the record when the score beats it. */
   record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
-  stats(exercice: Exercice, niveau: number, resultat: number): Promise<void>;
+  /** Keeps one finished game; a game that names no pace was played at the normal one. */
+  stats(exercice: Exercice, niveau: number, resultat: number, rythme?: Rythme): Promise<void>;
   /** The dashboard's counts (days from `since`, grouped in `timeZone`), records, history and audit. */
   overview(since: Date, timeZone: string): Promise<Overview>;
   /** Up to `limit` statistics rows after the row `afterId`, oldest first. */
@@ -176,8 +182,9 @@ export function checkRecord(exercice: string, pseudo: string, score: number): vo
   if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
 }
 
-export function checkStats(exercice: string, niveau: number, resultat: number): void {
+export function checkStats(exercice: string, niveau: number, resultat: number, rythme: string): void {
   checkExercice(exercice);
+  if (!isRythme(rythme)) throw new RangeError(`Rythme inconnu : ${JSON.stringify(rythme)}.`);
   if (!Number.isInteger(niveau) || niveau < MIN_NIVEAU || niveau > MAX_NIVEAU)
     throw new RangeError(`Niveau invalide : ${niveau}.`);
   if (resultat !== 0 && resultat !== 1) throw new RangeError(`Résultat invalide : ${resultat}.`);
@@ -186,8 +193,11 @@ export function checkStats(exercice: string, niveau: number, resultat: number): 
 /** How long a best score read from the database is answered from memory. */
 export const BEST_CACHE_MS = 500;
 
+/** The pace's column, the same on both back ends. */
+export const PACE_COLUMN = "ALTER TABLE game_stats ADD COLUMN rythme TEXT NOT NULL DEFAULT 'normal';";
+
 // Each entry upgrades the schema by one version; user_version holds how many have run.
-const SQLITE_MIGRATIONS = [
+export const SQLITE_MIGRATIONS = [
   `
 CREATE TABLE IF NOT EXISTS record_requests (
   id INTEGER PRIMARY KEY,
@@ -228,6 +238,15 @@ CREATE TABLE moderation_log (
   done_at TEXT NOT NULL
 );
 `,
+  // The pace of each game; the rows from before it were all played at the normal pace. The
+  // dashboard counts the paces apart, so the pace joins both groupings' indexes.
+  `
+${PACE_COLUMN}
+DROP INDEX game_stats_by_level;
+DROP INDEX game_stats_by_time;
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
+`,
 ];
 
 export const inGameOrder = (list: Exercice[]): Exercice[] => exercices.filter((e) => list.includes(e));
@@ -258,6 +277,7 @@ export function statsConditions(
   add("id > ?", afterId);
   if (filter.exercice !== undefined) add("exercice = ?", filter.exercice);
   if (filter.niveau !== undefined) add("niveau = ?", filter.niveau);
+  if (filter.rythme !== undefined) add("rythme = ?", filter.rythme);
   if (filter.from) add("received_at >= ?", instant(filter.from));
   if (filter.until) add("received_at < ?", instant(filter.until));
   return { where: parts.join(" AND "), values };
@@ -354,8 +374,8 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
      ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
        record_request_id = excluded.record_request_id, reached_at = excluded.reached_at`,
   );
-  const insertStats = db.prepare<[string, number, number, string]>(
-    "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+  const insertStats = db.prepare<[string, number, number, string, string]>(
+    "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
   );
   const ping = db.prepare("SELECT 1");
 
@@ -373,13 +393,13 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     return statement.all(...params) as R[];
   };
 
-  type Grouped = { exercice: Exercice; niveau: number; joues: number; gagnes: number };
-  const COUNTS_BY_LEVEL = `SELECT exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-     FROM game_stats GROUP BY exercice, niveau ORDER BY exercice, niveau`;
+  type Grouped = Counts;
+  const COUNTS_BY_LEVEL = `SELECT exercice, niveau, rythme, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats GROUP BY exercice, niveau, rythme ORDER BY exercice, niveau, rythme`;
   // A local day is the UTC day shifted by the server's offset, fixed within each span it is
   // given: SQLite's 'localtime' would read the zone's rules again for every row.
-  const COUNTS_BY_DAY = `SELECT date(received_at, ?) AS jour, exercice, niveau, count(*) AS joues, sum(resultat) AS gagnes
-     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau`;
+  const COUNTS_BY_DAY = `SELECT date(received_at, ?) AS jour, exercice, niveau, rythme, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau, rythme`;
   const days = async (since: Date): Promise<DayCounts[]> => {
     const merged = new Map<string, DayCounts>();
     const spans = offsetSpans(since, new Date());
@@ -393,7 +413,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
         until,
       );
       for (const row of rows) {
-        const key = `${row.jour}:${row.exercice}:${row.niveau}`;
+        const key = `${row.jour}:${row.exercice}:${row.niveau}:${row.rythme}`;
         const seen = merged.get(key);
         if (seen) {
           seen.joues += row.joues;
@@ -456,7 +476,7 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       (d) => d.toISOString(),
     );
     const rows = await all<StatRowText>(
-      `SELECT id, exercice, niveau, resultat, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+      `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
       ...values,
       limit,
     );
@@ -599,9 +619,11 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: async (exercice, niveau, resultat) => {
-      checkStats(exercice, niveau, resultat);
-      await guarded(() => write(() => insertStats.run(exercice, niveau, resultat, new Date().toISOString())));
+    stats: async (exercice, niveau, resultat, rythme = "normal") => {
+      checkStats(exercice, niveau, resultat, rythme);
+      await guarded(() =>
+        write(() => insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString())),
+      );
     },
     overview: (since) =>
       guarded(async () => {

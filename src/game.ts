@@ -1,6 +1,7 @@
 // Marée haute as the engine runs it: its scenes, its global state, its groups.
 
 import type { GameDef } from "./engine/index.ts";
+import type { Rythme } from "./exercises/index.ts";
 import { exerciseScenes } from "./scenes/exercises/index.ts";
 import { accueil } from "./scenes/home/accueil.ts";
 import { affiche_record } from "./scenes/results/affiche_record.ts";
@@ -13,13 +14,15 @@ import { exerciseNames, sceneGraph } from "./shell/scenes.ts";
 export interface Settings {
   /** Root address of the records service, already checked. */
   recordsRoot: string;
+  /** The pace this computer is set to; normal when not told. */
+  rythme?: Rythme;
 }
 
 export function buildGame(settings: Settings): GameDef<Globals> {
   return {
     scenes: [accueil, ...exerciseNames.map((name) => exerciseScenes[name]), suite, affiche_record],
     firstScene: "accueil",
-    initialGlobals: () => initialGlobals(settings.recordsRoot),
+    initialGlobals: () => initialGlobals(settings.recordsRoot, settings.rythme),
     groups,
     level: (g) => g.Vg_nivcourant,
     unsmoothed,

@@ -36,7 +36,12 @@ const SOUND = "sons/0234_bruit_ferraille.mp3";
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-  const settings = readSettings(location.search, pageRoot(location.href), import.meta.env.VITE_RECORDS_ROOT);
+  const settings = readSettings(
+    location.search,
+    pageRoot(location.href),
+    import.meta.env.VITE_RECORDS_ROOT,
+    localStore(),
+  );
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
@@ -73,7 +78,7 @@ async function start(): Promise<void> {
     }
   });
 
-  const def = buildGame({ recordsRoot: settings.recordsRoot });
+  const def = buildGame({ recordsRoot: settings.recordsRoot, rythme: settings.rythme });
   // Every scene but the first may ring the clank, so the sound is in before any of them starts.
   const needs = new Map(
     def.scenes.map((s) => {
@@ -177,6 +182,15 @@ async function start(): Promise<void> {
     },
     (error) => fail(error),
   );
+}
+
+/** The page's local storage; even reading it throws where the browser blocks site data. */
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 function fail(error: unknown): void {

@@ -5,6 +5,7 @@ import { declarations, type ExerciseName } from "./registry.ts";
 
 export type { ExerciseDeclaration, ExerciseTables, HomePlace } from "./exercise.ts";
 export { declarations, type ExerciseName } from "./registry.ts";
+export { type Pace, RYTHMES, type Rythme, rythmes } from "./rythmes.ts";
 
 export function declarationOf(name: ExerciseName): ExerciseDeclaration<ExerciseName> {
   const found = declarations.find((d) => d.name === name);

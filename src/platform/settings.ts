@@ -1,15 +1,46 @@
 // What the page's address can set: the seed of the random draws, where the records service
-// lives, and whether the renderer may keep the last frame (`cache=0` draws every frame whole, to
-// compare with).
+// lives, whether the renderer may keep the last frame (`cache=0` draws every frame whole, to
+// compare with), and the pace (`rythme`), which the browser remembers so that a trainer sets a
+// computer once.
 
 import { seedFromClock } from "../engine/random.ts";
 import { rootFromSetting } from "../records/client.ts";
+import { isRythme, type Rythme } from "../records/protocol.ts";
 
 export interface Settings {
   seed: number;
   /** Root address of the records service: scheme and host, no trailing slash. */
   recordsRoot: string;
   renderCache: boolean;
+  rythme: Rythme;
+}
+
+/** Where the browser keeps the pace: its local storage, when the page may use it. */
+export type PaceStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export const PACE_KEY = "maree-haute-rythme";
+
+/**
+ * The pace asked for in the address, remembered for the next visits (`normal` forgets the gentle
+ * one); without one, the pace remembered, else normal. A storage the browser refuses (private
+ * browsing, blocked site data) leaves the address's pace for this visit only.
+ */
+export function readPace(asked: string | null, store: PaceStore | null): Rythme {
+  if (asked !== null && isRythme(asked)) {
+    try {
+      if (asked === "normal") store?.removeItem(PACE_KEY);
+      else store?.setItem(PACE_KEY, asked);
+    } catch {
+      // Kept for this visit only.
+    }
+    return asked;
+  }
+  try {
+    const kept = store?.getItem(PACE_KEY) ?? null;
+    return kept !== null && isRythme(kept) ? kept : "normal";
+  } catch {
+    return "normal";
+  }
 }
 
 /** A seed written as a whole number, or null. */
@@ -29,16 +60,22 @@ export function pageRoot(href: string): string {
 }
 
 /**
- * Reads `seed`, `records` and `cache` from a query string. The records root is, by priority, the
+ * Reads `seed`, `records`, `cache` and `rythme` from a query string. The records root is, by priority, the
  * `records` parameter, a value fixed at build time, then the page's own folder (`pageRoot`); a candidate
  * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
  */
-export function readSettings(search: string, origin: string, buildRoot?: string): Settings {
+export function readSettings(
+  search: string,
+  origin: string,
+  buildRoot?: string,
+  paceStore: PaceStore | null = null,
+): Settings {
   const params = new URLSearchParams(search);
   const fallback = rootFromSetting(buildRoot, origin);
   return {
     seed: parseSeed(params.get("seed")) ?? seedFromClock(),
     recordsRoot: rootFromSetting(params.get("records"), fallback),
     renderCache: params.get("cache") !== "0",
+    rythme: readPace(params.get("rythme"), paceStore),
   };
 }

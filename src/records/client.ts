@@ -2,7 +2,7 @@
 // of the protocol; every value between them is percent-encoded, the apostrophe included, so no
 // nickname can close the quotes early.
 
-import { recordsPath, statsPath } from "./protocol.ts";
+import { type Rythme, recordsPath, statsPath } from "./protocol.ts";
 
 // A lone surrogate (half an emoji, say) would make the standard encoder throw.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -34,8 +34,15 @@ export function recordUrl(root: string, jeu: string, pseudo: string, score: numb
   return `${root}${recordsPath}?action=record&jeu='${encodeValue(jeu)}'&pseudo='${encodeValue(pseudo)}'&record=${encodeValue(decimalInteger(score))}`;
 }
 
-export function statsUrl(root: string, jeu: string, niveau: number, resultat: number): string {
-  return `${root}${statsPath}?jeu='${encodeValue(jeu)}'&niveau=${encodeValue(decimalInteger(niveau))}&resultat=${encodeValue(decimalInteger(resultat))}`;
+export function statsUrl(
+  root: string,
+  jeu: string,
+  niveau: number,
+  resultat: number,
+  rythme: Rythme = "normal",
+): string {
+  const pace = rythme === "normal" ? "" : `&rythme=${encodeValue(rythme)}`;
+  return `${root}${statsPath}?jeu='${encodeValue(jeu)}'&niveau=${encodeValue(decimalInteger(niveau))}&resultat=${encodeValue(decimalInteger(resultat))}${pace}`;
 }
 
 /**

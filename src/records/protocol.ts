@@ -1,7 +1,7 @@
 // What the game and the records server must agree on. Both import this module, so it stays
 // free of anything that only a browser or only Node provides.
 
-import { declarationOf, declarations, type ExerciseName } from "../exercises/index.ts";
+import { declarationOf, declarations, type ExerciseName, type Rythme, rythmes } from "../exercises/index.ts";
 
 /** The names the records service accepts, the game's exercises. */
 export const exercices: readonly ExerciseName[] = declarations.map((d) => d.name);
@@ -9,6 +9,16 @@ export type Exercice = ExerciseName;
 
 export function isExercice(value: string): value is Exercice {
   return (exercices as readonly string[]).includes(value);
+}
+
+export { type Rythme, rythmes };
+
+/**
+ * The paces a game can be played at. Statistics of a gentle game say so (`rythme=doux`); a game
+ * at the normal pace sends no such parameter, so older services read it as they always did.
+ */
+export function isRythme(value: string): value is Rythme {
+  return (rythmes as readonly string[]).includes(value);
 }
 
 export const recordsPath = "/marolin/records.php";

@@ -1,4 +1,5 @@
 import type { LevelTable, Scene } from "../engine/index.ts";
+import { type Pace, RYTHMES, type Rythme } from "../exercises/index.ts";
 
 /** The only state that outlives a scene. */
 export interface Globals {
@@ -20,9 +21,11 @@ export interface Globals {
   readonly Vg_nbvagues: LevelTable;
   /** Root address of the records service: scheme and host, no trailing slash. */
   readonly Vg_cheminracine: string;
+  /** The pace this computer is set to, for the whole run. */
+  readonly Vg_rythme: Rythme;
 }
 
-export function initialGlobals(recordsRoot: string): Globals {
+export function initialGlobals(recordsRoot: string, rythme: Rythme = "normal"): Globals {
   return {
     Vg_nivcourant: 1,
     Vg_nivfini: 0,
@@ -38,8 +41,12 @@ export function initialGlobals(recordsRoot: string): Globals {
     Vg_vitvagues: { niv1: 3, niv2: 2.6, niv3: 2.5, niv4: 2.4 },
     Vg_nbvagues: { niv1: 10, niv2: 15, niv3: 18, niv4: 18 },
     Vg_cheminracine: recordsRoot,
+    Vg_rythme: rythme,
   };
 }
+
+/** The durations, windows and penalties of the pace being played. */
+export const paceOf = (g: Globals): Pace => RYTHMES[g.Vg_rythme];
 
 /** What every step of this game receives. */
 export type Ctx = Scene<Globals>;

@@ -36,7 +36,13 @@ export const Parasol_accueil = picture("Parasol_accueil", "accueil.png");
 export const Niv1 = picture("Niv1", "niv1.png", "niv1-choisi.png");
 export const Niv2 = picture("Niv2", "niv2.png", "niv2-choisi.png");
 export const Niv3 = picture("Niv3", "niv3.png", "niv3-choisi.png");
-export const tenter_record = picture("tenter_record", "record.png", "record_choisi.png");
+// Look 2: the pace does not offer the attempt.
+export const tenter_record = picture(
+  "tenter_record",
+  "record.png",
+  "record_choisi.png",
+  "record_indisponible.png",
+);
 export const Btn_ok = picture("Btn_ok", "btn_ok.png");
 export const Plage = picture("Plage", "plage.png");
 /** Its shapes are never tested for collisions; they tell what the palms hide. */
@@ -82,6 +88,17 @@ export const Champion_champ: TextObject = {
   size: 20,
   bold: true,
   colour: [208, 2, 27],
+};
+
+/** Why the record button does nothing; written when it is pressed, empty otherwise. */
+export const Message_record: TextObject = {
+  kind: "text",
+  name: "Message_record",
+  text: "",
+  size: 16,
+  bold: true,
+  colour: [132, 24, 9],
+  box: { width: 300, height: 44 },
 };
 
 export const Message1_moule = notice("Message1_moule", true);

@@ -6,7 +6,14 @@
 import type { Exercice } from "../records/protocol.ts";
 import { dayChart } from "./chart.ts";
 import { el, exerciceOptions, figure, levelName, share, table } from "./dom.ts";
-import { type DashboardView, dashboardDataPath, type Tally } from "./view.ts";
+import {
+  type DashboardView,
+  type DayCounts,
+  dashboardDataPath,
+  type LevelView,
+  type Periods,
+  type Tally,
+} from "./view.ts";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -16,6 +23,8 @@ let view: DashboardView | null = null;
 let key: string | null = null;
 const chart = dayChart($("graphique"));
 const chosen = $<HTMLSelectElement>("choix-exercice");
+/** "" for every pace, "normal" or "doux" for one. */
+const pace = $<HTMLSelectElement>("choix-rythme");
 const exported = $<HTMLSelectElement>("export-exercice");
 exerciceOptions(exported, true, []);
 
@@ -46,6 +55,30 @@ function says(text: string): void {
 
 const tallyCells = (t: Tally) => [t.joues, t.gagnes, figure(share(t))];
 
+// The normal pace's games are all of them but the gentle ones.
+const minus = (a: Tally, b: Tally): Tally => ({ joues: a.joues - b.joues, gagnes: a.gagnes - b.gagnes });
+
+function periodsOf(l: LevelView): Periods {
+  if (pace.value === "doux") return l.doux;
+  if (pace.value !== "normal") return l;
+  return {
+    aujourdhui: minus(l.aujourdhui, l.doux.aujourdhui),
+    semaine: minus(l.semaine, l.doux.semaine),
+    total: minus(l.total, l.doux.total),
+  };
+}
+
+function daysOf(v: DashboardView, exercice: Exercice): DayCounts {
+  const all = v.jours.exercices[exercice];
+  const gentle = v.jours.doux[exercice];
+  if (pace.value === "doux") return gentle;
+  if (pace.value !== "normal") return all;
+  return {
+    joues: all.joues.map((n, i) => n - gentle.joues[i]),
+    gagnes: all.gagnes.map((n, i) => n - gentle.gagnes[i]),
+  };
+}
+
 function showLevels(v: DashboardView): void {
   const head = ["Jouées", "Gagnées", "Réussite"];
   const periods = ["Aujourd'hui", "7 derniers jours", "Depuis le début"];
@@ -54,12 +87,15 @@ function showLevels(v: DashboardView): void {
       const t = el("table");
       const rows = v.niveaux
         .filter((l) => l.exercice === exercice)
-        .map((l) => [
-          levelName(l.niveau),
-          ...tallyCells(l.aujourdhui),
-          ...tallyCells(l.semaine),
-          ...tallyCells(l.total),
-        ]);
+        .map((l) => {
+          const p = periodsOf(l);
+          return [
+            levelName(l.niveau),
+            ...tallyCells(p.aujourdhui),
+            ...tallyCells(p.semaine),
+            ...tallyCells(p.total),
+          ];
+        });
       table(t, ["Niveau", ...periods.flatMap(() => head)], rows, "", true);
       // "Niveau" heads both header rows; the periods head their three columns each.
       const niveau = t.tHead!.rows[0].cells[0];
@@ -81,7 +117,7 @@ function showLevels(v: DashboardView): void {
 
 function showChart(v: DashboardView): void {
   const exercice = chosen.value as Exercice;
-  chart.show(v.jours, v.jours.exercices[exercice], nameOf(exercice));
+  chart.show(v.jours, daysOf(v, exercice), nameOf(exercice));
 }
 
 const ANONYME = "anonyme";
@@ -311,6 +347,11 @@ async function refresh(): Promise<void> {
 }
 
 chosen.addEventListener("change", () => view && showChart(view));
+pace.addEventListener("change", () => {
+  if (!view) return;
+  showLevels(view);
+  showChart(view);
+});
 $("actualiser").addEventListener("click", () => void refresh());
 // A nickname being typed, or the button under the keyboard, is not wiped by the refresh.
 setInterval(() => {

@@ -9,12 +9,22 @@ export interface Tally {
   gagnes: number;
 }
 
-export interface LevelView {
-  exercice: Exercice;
-  niveau: number;
+export interface Periods {
   aujourdhui: Tally;
   semaine: Tally;
   total: Tally;
+}
+
+/** The games of every pace, and apart those played at the gentle one. */
+export interface LevelView extends Periods {
+  exercice: Exercice;
+  niveau: number;
+  doux: Periods;
+}
+
+export interface DayCounts {
+  joues: number[];
+  gagnes: number[];
 }
 
 export interface DashboardView {
@@ -26,11 +36,15 @@ export interface DashboardView {
   exercices: { nom: Exercice; libelle: string }[];
   /** Every exercise and level, zeros included, in the game's order. */
   niveaux: LevelView[];
-  /** The last 30 days, oldest first: YYYY-MM-DD, "24/12", and the counts per exercise. */
+  /**
+   * The last 30 days, oldest first: YYYY-MM-DD, "24/12", and the counts per exercise, of every
+   * pace and of the gentle one.
+   */
   jours: {
     dates: string[];
     libelles: string[];
-    exercices: Record<Exercice, { joues: number[]; gagnes: number[] }>;
+    exercices: Record<Exercice, DayCounts>;
+    doux: Record<Exercice, DayCounts>;
   };
   records: { exercice: Exercice; score: number; pseudo: string; date: string }[];
   /** `id` names the row for its moderation. */

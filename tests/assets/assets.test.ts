@@ -66,7 +66,8 @@ const NAMED = [
     "panier_avant",
   ],
   ...["perdu", "perdu_score", "plage", "prop_canette", "prop_conserve", "prop_filet", "prop_moule", "record"],
-  ...["record_choisi", "rectclair", "rectgris", "regles_jeu", "rejouer", "sources", "poubelle"],
+  ...["record_choisi", "record_indisponible", "rectclair", "rectgris", "regles_jeu", "rejouer", "sources"],
+  "poubelle",
   ...Array.from({ length: 18 }, (_, i) => `vague${i}`),
 ].map((n) => `${n}.png`);
 
@@ -78,7 +79,7 @@ function sourceFiles(dir: string): string[] {
 
 describe("pictures the game names", () => {
   it("exist in the manifest, decode, and have the manifest's size", () => {
-    expect(NAMED.length).toBe(78);
+    expect(NAMED.length).toBe(79);
     for (const name of NAMED) expect(manifest, name).toHaveProperty([name]);
     for (const [name, size] of Object.entries(manifest)) {
       const d = picture(name);
@@ -112,7 +113,7 @@ describe("pictures the game names", () => {
     [["rectclair"], 380, 204, 2],
     [["btn_ok"], 46, 30, 2],
     [["aff_record1", "aff_record2"], 146, 22, 2],
-    [["record", "record_choisi"], 65, 59, 2],
+    [["record", "record_choisi", "record_indisponible"], 65, 59, 2],
     [["rejouer"], 63, 58, 2],
     [["bravo", "perdu"], 179.166, 167, 2],
     [["bravo_score", "perdu_score"], 129, 48, 2],
@@ -155,6 +156,7 @@ describe("pictures the game names", () => {
     ["niv2.png", "niv2-choisi.png"],
     ["niv3.png", "niv3-choisi.png"],
     ["record.png", "record_choisi.png"],
+    ["record.png", "record_indisponible.png"],
     ["aff_record1.png", "aff_record2.png"],
     ["btn_clic.png", "btn_clic_survol.png"],
     ["btn_dblclic.png", "btn_dblclic_survol.png"],

@@ -10,6 +10,7 @@ import type { TextObject } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { type FontFile, fontFiles } from "../../src/platform/fonts.ts";
 import { pageTexts } from "../../src/platform/loading.ts";
+import { RECORD_INDISPONIBLE } from "../../src/shell/menu.ts";
 import { faceSources, shippedFonts } from "../../tools/assets/fonts.ts";
 import { codePoints, readNames } from "../../tools/assets/lib/sfnt.ts";
 
@@ -52,6 +53,7 @@ const RUNTIME = [
   "Anonyme",
   "personne pour l'instant",
   "Bravo Zoé ton score a bien été enregistré",
+  RECORD_INDISPONIBLE,
 ];
 
 function missing(face: (typeof faces)[number], text: string): string[] {

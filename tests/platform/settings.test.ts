@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pageRoot, parseSeed, readSettings } from "../../src/platform/settings.ts";
+import { PACE_KEY, type PaceStore, pageRoot, parseSeed, readSettings } from "../../src/platform/settings.ts";
 
 const ORIGIN = "http://localhost:8080";
 
@@ -48,5 +48,53 @@ describe("settings from the page's address", () => {
     ["https://ecole.example/jeux/maree/index.html", "https://ecole.example/jeux/maree"],
   ])("a page at %s finds the records service at %s", (href, root) => {
     expect(pageRoot(href)).toBe(root);
+  });
+});
+
+describe("the pace from the address, remembered by the browser", () => {
+  const store = (kept: string | null = null): PaceStore & { kept: string | null } => ({
+    kept,
+    getItem(key) {
+      return key === PACE_KEY ? this.kept : null;
+    },
+    setItem(key, value) {
+      if (key === PACE_KEY) this.kept = value;
+    },
+    removeItem(key) {
+      if (key === PACE_KEY) this.kept = null;
+    },
+  });
+
+  it.each([
+    // address, kept before, pace played, kept after
+    ["", null, "normal", null],
+    ["?rythme=doux", null, "doux", "doux"],
+    ["", "doux", "doux", "doux"],
+    ["?seed=3", "doux", "doux", "doux"],
+    ["?rythme=normal", "doux", "normal", null],
+    ["?rythme=lent", "doux", "doux", "doux"],
+    ["?rythme=DOUX", null, "normal", null],
+    ["", "n'importe quoi", "normal", "n'importe quoi"],
+  ])("%o with %o kept plays %s and keeps %o", (search, before, pace, after) => {
+    const kept = store(before);
+    expect(readSettings(search, ORIGIN, undefined, kept).rythme).toBe(pace);
+    expect(kept.kept).toBe(after);
+  });
+
+  it("plays the asked pace for this visit when the browser refuses its storage", () => {
+    const refusing: PaceStore = {
+      getItem: () => {
+        throw new Error("SecurityError");
+      },
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => {
+        throw new Error("SecurityError");
+      },
+    };
+    expect(readSettings("?rythme=doux", ORIGIN, undefined, refusing).rythme).toBe("doux");
+    expect(readSettings("", ORIGIN, undefined, refusing).rythme).toBe("normal");
+    expect(readSettings("?rythme=doux", ORIGIN).rythme).toBe("doux");
   });
 });

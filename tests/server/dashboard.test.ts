@@ -257,13 +257,13 @@ describe("the statistics exports", () => {
   function seed() {
     const db = new Database(dirs.dbPath);
     const insert = db.prepare(
-      "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+      "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
     );
     const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m, 5).toISOString();
-    insert.run("clic", 1, 1, at(1, 9, 30));
-    insert.run("clic", 2, 0, at(2, 0, 0));
-    insert.run("glisser", 2, 1, at(2, 23, 59));
-    insert.run("clic", 2, 1, at(3, 0, 0));
+    insert.run("clic", 1, 1, "normal", at(1, 9, 30));
+    insert.run("clic", 2, 0, "doux", at(2, 0, 0));
+    insert.run("glisser", 2, 1, "normal", at(2, 23, 59));
+    insert.run("clic", 2, 1, "normal", at(3, 0, 0));
     db.close();
   }
 
@@ -277,18 +277,22 @@ describe("the statistics exports", () => {
     expect(all.headers.get("content-type")).toBe("text/csv; charset=utf-8");
     expect(await all.text()).toBe(
       [
-        "date;heure;exercice;niveau;resultat",
-        "01/12/2026;09:30:05;clic;1;1",
-        "02/12/2026;00:00:05;clic;2;0",
-        "02/12/2026;23:59:05;glisser;2;1",
-        "03/12/2026;00:00:05;clic;2;1",
+        "date;heure;exercice;niveau;resultat;rythme",
+        "01/12/2026;09:30:05;clic;1;1;normal",
+        "02/12/2026;00:00:05;clic;2;0;doux",
+        "02/12/2026;23:59:05;glisser;2;1;normal",
+        "03/12/2026;00:00:05;clic;2;1;normal",
         "",
       ].join("\n"),
     );
     expect(await (await csv("?exercice=clic&niveau=2&du=2026-12-02&au=2026-12-02")).text()).toBe(
-      "date;heure;exercice;niveau;resultat\n02/12/2026;00:00:05;clic;2;0\n",
+      "date;heure;exercice;niveau;resultat;rythme\n02/12/2026;00:00:05;clic;2;0;doux\n",
     );
-    expect(await (await csv("?du=2026-12-04")).text()).toBe("date;heure;exercice;niveau;resultat\n");
+    expect(await (await csv("?du=2026-12-04")).text()).toBe("date;heure;exercice;niveau;resultat;rythme\n");
+    expect(await (await csv("?rythme=doux")).text()).toBe(
+      "date;heure;exercice;niveau;resultat;rythme\n02/12/2026;00:00:05;clic;2;0;doux\n",
+    );
+    expect((await (await csv("?rythme=normal&exercice=clic")).text()).split("\n")).toHaveLength(4);
 
     const rows = await (await json("?niveau=2&au=2026-12-02")).json();
     expect(rows).toEqual([
@@ -297,8 +301,15 @@ describe("the statistics exports", () => {
         exercice: "clic",
         niveau: 2,
         resultat: 0,
+        rythme: "doux",
       },
-      { date: expect.stringMatching(/^2026-12-02T23:59:05/), exercice: "glisser", niveau: 2, resultat: 1 },
+      {
+        date: expect.stringMatching(/^2026-12-02T23:59:05/),
+        exercice: "glisser",
+        niveau: 2,
+        resultat: 1,
+        rythme: "normal",
+      },
     ]);
     expect(await (await json("?exercice=dblclic")).json()).toEqual([]);
   });
@@ -311,6 +322,7 @@ describe("the statistics exports", () => {
     ["?au=24/12/2026", "Date « au » invalide"],
     ["?du=2026-12-03&au=2026-12-02", "Période vide"],
     ["?niveau=1&niveau=2", "deux fois"],
+    ["?rythme=lent", "Rythme invalide"],
   ])("refuses %s with its reason", async (query, reason) => {
     await serve();
     const text = await csv(query);
@@ -325,6 +337,7 @@ describe("the statistics exports", () => {
     await serve();
     await server.get(statsUrl(server.root, "clic", 1, 1));
     await server.get(statsUrl(server.root, "clic", 1, 0));
+    await server.get(statsUrl(server.root, "clic", 1, 1, "doux"));
     await server.get(recordUrl(server.root, "clic", "Léa", 1));
     const db = new Database(dirs.dbPath, { readonly: true });
     const kept = JSON.stringify([
@@ -336,12 +349,16 @@ describe("the statistics exports", () => {
     expect(kept).toContain("Léa");
     expect(kept).not.toContain("127.0.0.1");
     const view = await dashboard();
+    // Every game counts among all of them; the gentle one also apart.
     expect(view.niveaux[0]).toMatchObject({
       exercice: "clic",
       niveau: 1,
-      aujourdhui: { joues: 2, gagnes: 1 },
+      aujourdhui: { joues: 3, gagnes: 2 },
+      total: { joues: 3, gagnes: 2 },
+      doux: { aujourdhui: { joues: 1, gagnes: 1 }, semaine: { joues: 1, gagnes: 1 } },
     });
-    expect(view.jours.exercices.clic.joues.at(-1)).toBe(2);
+    expect(view.jours.exercices.clic.joues.at(-1)).toBe(3);
+    expect([view.jours.doux.clic.joues.at(-1), view.jours.doux.clic.gagnes.at(-1)]).toEqual([1, 1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NO_HOLDER } from "../../server/app.ts";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
@@ -37,6 +38,30 @@ describe("the four requests", () => {
       best: [{ exercice: "clic", score: 1, pseudo: "Léa" }],
       stats: [{ exercice: "dblclic", niveau: 4, resultat: 0 }],
     });
+  });
+
+  it("keep a statistic's pace when the game names it, and the normal pace when it does not", async () => {
+    for (const rythme of ["doux", "normal"] as const) {
+      expect(await server.get(statsUrl(server.root, "glisser", 2, 1, rythme))).toBe(
+        "Statistique enregistrée.",
+      );
+    }
+    expect(
+      (await rawGet(server.root, "/marolin/stats.php?jeu='glisser'&niveau=2&resultat=0&rythme=doux")).status,
+    ).toBe(200);
+    // A parameter the service does not know is left aside, as an older service leaves the pace.
+    expect(
+      (await rawGet(server.root, "/marolin/stats.php?jeu='glisser'&niveau=3&resultat=0&vitesse=2")).status,
+    ).toBe(200);
+    const db = new Database(dirs.dbPath, { readonly: true });
+    const rows = db.prepare("SELECT niveau, resultat, rythme FROM game_stats ORDER BY id").all();
+    db.close();
+    expect(rows).toEqual([
+      { niveau: 2, resultat: 1, rythme: "doux" },
+      { niveau: 2, resultat: 1, rythme: "normal" },
+      { niveau: 2, resultat: 0, rythme: "doux" },
+      { niveau: 3, resultat: 0, rythme: "normal" },
+    ]);
   });
 
   it("read the quoted values sent with literal apostrophes, as curl sends them", async () => {
@@ -191,6 +216,8 @@ describe("bad input", () => {
     ["level 2.5", `${s}?jeu='clic'&niveau=2.5&resultat=1`, "Niveau invalide"],
     ["result 2", `${s}?jeu='clic'&niveau=1&resultat=2`, "Résultat invalide"],
     ["result missing", `${s}?jeu='clic'&niveau=1`, "Paramètre « resultat » manquant"],
+    ["unknown pace", `${s}?jeu='clic'&niveau=1&resultat=1&rythme=lent`, "Rythme invalide"],
+    ["empty pace", `${s}?jeu='clic'&niveau=1&resultat=1&rythme=`, "Rythme invalide"],
     ["score 1.5", `${r}?action=record&jeu='clic'&pseudo='a'&record=1.5`, "Score invalide"],
     ["score 1e3", `${r}?action=record&jeu='clic'&pseudo='a'&record=1e3`, "Score invalide"],
     ["empty score", `${r}?action=record&jeu='clic'&pseudo='a'&record=`, "Score invalide"],

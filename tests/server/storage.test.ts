@@ -1,14 +1,16 @@
 // One contract for the records database, run against both back ends: the SQLite file and a real
 // PostgreSQL. Two storages opened on the same database stand for two server processes.
 
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { chartStart, dashboardView } from "../../server/dashboard-data.ts";
 import { localMidnight, serverTimeZone } from "../../server/dates.ts";
-import { openSqliteStorage, type Storage } from "../../server/storage.ts";
-import { openPgStorage } from "../../server/storage-pg.ts";
-import type { Exercice } from "../../src/records/protocol.ts";
+import { openSqliteStorage, PACE_COLUMN, SQLITE_MIGRATIONS, type Storage } from "../../server/storage.ts";
+import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
+import type { Exercice, Rythme } from "../../src/records/protocol.ts";
 import { dump, fixtureDirs, removeDir } from "./harness.ts";
 import { describePg, dumpPg, type Postgres, startPostgres } from "./postgres.ts";
 
@@ -28,9 +30,15 @@ interface Backend {
     warnings: string[];
     /** Statistics rows received at the given instants, written straight into the tables. */
     seedStats: (rows: Seed[]) => Promise<void>;
+    /** The schema as it was before games had a pace, holding these rows. */
+    beforePace: (rows: Seed[]) => Promise<void>;
   }>;
   cleanup(): Promise<void>;
 }
+
+/** How many upgrades ran before the one that gave each game its pace. */
+const versionBeforePace = (migrations: readonly string[]) =>
+  migrations.findIndex((m) => m.includes(PACE_COLUMN));
 
 function sqlite(): Backend {
   const dirs: string[] = [];
@@ -50,6 +58,18 @@ function sqlite(): Backend {
           file.transaction(() => {
             for (const r of rows) insert.run(r.exercice, r.niveau, r.resultat, r.at.toISOString());
           })();
+          file.close();
+        },
+        beforePace: async (rows) => {
+          mkdirSync(dirname(d.dbPath), { recursive: true });
+          const file = new Database(d.dbPath);
+          const version = versionBeforePace(SQLITE_MIGRATIONS);
+          for (const m of SQLITE_MIGRATIONS.slice(0, version)) file.exec(m);
+          file.pragma(`user_version = ${version}`);
+          const insert = file.prepare(
+            "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES (?, ?, ?, ?)",
+          );
+          for (const r of rows) insert.run(r.exercice, r.niveau, r.resultat, r.at.toISOString());
           file.close();
         },
       };
@@ -76,6 +96,21 @@ function postgres(server: () => Postgres): Backend {
         seedStats: async (rows) => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();
+          for (const r of rows) {
+            await client.query(
+              "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES ($1, $2, $3, $4)",
+              [r.exercice, r.niveau, r.resultat, r.at],
+            );
+          }
+          await client.end();
+        },
+        beforePace: async (rows) => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          const version = versionBeforePace(MIGRATIONS);
+          for (const m of MIGRATIONS.slice(0, version)) await client.query(m);
+          await client.query("CREATE TABLE schema_version (version INTEGER NOT NULL)");
+          await client.query("INSERT INTO schema_version VALUES ($1)", [version]);
           for (const r of rows) {
             await client.query(
               "INSERT INTO game_stats (exercice, niveau, resultat, received_at) VALUES ($1, $2, $3, $4)",
@@ -144,6 +179,7 @@ function contract(backend: () => Backend) {
     ["level 5", (s: Storage) => s.stats("clic", 5, 1)],
     ["level 2.5", (s: Storage) => s.stats("clic", 2.5, 1)],
     ["result 2", (s: Storage) => s.stats("clic", 1, 2)],
+    ["an unknown pace", (s: Storage) => s.stats("clic", 1, 1, "lent" as Rythme)],
   ])("refuses %s before anything is stored", async (_case, call) => {
     db = await backend().fresh();
     const s = await open();
@@ -212,12 +248,14 @@ function contract(backend: () => Backend) {
     const level = (exercice: string, niveau: number) =>
       view.niveaux.find((l) => l.exercice === exercice && l.niveau === niveau);
     expect(view.niveaux).toHaveLength(16);
+    const none = { joues: 0, gagnes: 0 };
     expect(level("clic", 1)).toEqual({
       exercice: "clic",
       niveau: 1,
       aujourdhui: { joues: 3, gagnes: 2 },
       semaine: { joues: 6, gagnes: 3 },
       total: { joues: 11, gagnes: 8 },
+      doux: { aujourdhui: none, semaine: none, total: none },
     });
     expect(level("dblclic", 4)).toMatchObject({
       aujourdhui: { joues: 0, gagnes: 0 },
@@ -288,6 +326,51 @@ function contract(backend: () => Backend) {
     expect(await all({ exercice: "clic", niveau: 2 })).toEqual(["clic20@2", "clic21@3"]);
     expect(await all({ from: day(2, 0), until: day(3, 0) })).toEqual(["clic20@2", "glisser21@2"]);
     expect(await all({ niveau: 3 })).toEqual([]);
+  });
+
+  it("keeps each game's pace, normal when none is named, and counts the gentle games apart", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    await s.stats("clic", 1, 1, "doux");
+    await s.stats("clic", 1, 0);
+    await s.stats("clic", 1, 1, "normal");
+    await s.stats("dblclic", 2, 0, "doux");
+    const rows = await s.statsPage({}, 0, 10);
+    expect(rows.map((r) => `${r.exercice}${r.niveau}${r.resultat} ${r.rythme}`)).toEqual([
+      "clic11 doux",
+      "clic10 normal",
+      "clic11 normal",
+      "dblclic20 doux",
+    ]);
+    expect((await s.statsPage({ rythme: "doux", exercice: "clic" }, 0, 10)).map((r) => r.id)).toEqual([
+      rows[0].id,
+    ]);
+    expect(await s.statsPage({ rythme: "normal", niveau: 2 }, 0, 10)).toEqual([]);
+    const now = new Date();
+    const view = dashboardView(await s.overview(chartStart(now), serverTimeZone()), now, false);
+    const level = (exercice: string, niveau: number) =>
+      view.niveaux.find((l) => l.exercice === exercice && l.niveau === niveau)!;
+    expect([level("clic", 1).total, level("clic", 1).doux.total, level("clic", 1).doux.aujourdhui]).toEqual([
+      { joues: 3, gagnes: 2 },
+      { joues: 1, gagnes: 1 },
+      { joues: 1, gagnes: 1 },
+    ]);
+    expect([level("dblclic", 2).semaine, level("dblclic", 2).doux.semaine]).toEqual([
+      { joues: 1, gagnes: 0 },
+      { joues: 1, gagnes: 0 },
+    ]);
+    expect([view.jours.exercices.clic.joues.at(-1), view.jours.doux.clic.joues.at(-1)]).toEqual([3, 1]);
+  });
+
+  it("upgrades a database from before the pace: its games were all at the normal pace", async () => {
+    db = await backend().fresh();
+    await db.beforePace([{ exercice: "glisser", niveau: 3, resultat: 1, at: new Date() }]);
+    const s = await open();
+    await s.stats("glisser", 3, 0, "doux");
+    expect((await s.statsPage({}, 0, 10)).map((r) => `${r.resultat} ${r.rythme}`)).toEqual([
+      "1 normal",
+      "0 doux",
+    ]);
   });
 
   it("renames a record's holder and resets a record, keeping the history and an audit", async () => {

@@ -11,6 +11,7 @@ import {
 } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { maxUrl } from "../../src/records/client.ts";
+import type { Rythme } from "../../src/records/protocol.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 
 export const ROOT = "http://records.test";
@@ -23,12 +24,13 @@ export interface GameOptions {
   dt?: number;
   http?: HttpGet;
   recordsRoot?: string;
+  rythme?: Rythme;
   /** Scenes added to the game's own, such as stand-ins for scenes not written yet. */
   extraScenes?: readonly SceneDef<Ctx>[];
 }
 
 export function playGame(options: GameOptions = {}): Driver<Globals> {
-  const def = buildGame({ recordsRoot: options.recordsRoot ?? ROOT });
+  const def = buildGame({ recordsRoot: options.recordsRoot ?? ROOT, rythme: options.rythme });
   return new Driver(
     {
       ...def,
@@ -98,9 +100,9 @@ export function layPairAndChain(
 export function startExercise(
   exercise: "clic" | "dblclic" | "glisser" | "clicdroit",
   level: number,
-  options: { seed?: number; max?: string | null } = {},
+  options: { seed?: number; max?: string | null; rythme?: Rythme } = {},
 ): Driver<Globals> {
-  const { seed, max } = options;
+  const { seed, max, rythme } = options;
   const http = max === undefined || max === null ? undefined : answers({ [maxUrl(ROOT, exercise)]: max });
-  return playGame({ firstScene: exercise, globals: { Vg_nivcourant: level }, seed, http });
+  return playGame({ firstScene: exercise, globals: { Vg_nivcourant: level }, seed, http, rythme });
 }

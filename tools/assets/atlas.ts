@@ -1,6 +1,6 @@
 // The pictures the home screen draws, combined into one file: on a slow link each request costs
-// about as much as its bytes, and the home screen alone draws 27 pictures. Measured, the atlas
-// is 26 KiB more than its 26 pictures apart (their palettes do not fit in one), and saves 25
+// about as much as its bytes, and the home screen alone draws 28 pictures. Measured, the atlas
+// is 28 KiB more than its 27 pictures apart (their palettes do not fit in one), and saves 26
 // requests. The game cuts each
 // picture back out of the atlas whole (never drawing across a neighbour's edge), so it shows
 // the very pixels of the picture's own file.

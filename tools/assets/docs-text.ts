@@ -222,7 +222,7 @@ export const SOURCES: DocSpec = {
         ],
         [
           "tools/assets/pictures/buttons.ts",
-          "btn_clic, btn_dblclic, btn_clicdroit, btn_glisser et leurs images _survol, niv1 à niv3 et -choisi, aff_record1, aff_record2, record, record_choisi, accueil, btn_ok, rejouer, interrog",
+          "btn_clic, btn_dblclic, btn_clicdroit, btn_glisser et leurs images _survol, niv1 à niv3 et -choisi, aff_record1, aff_record2, record, record_choisi, record_indisponible, accueil, btn_ok, rejouer, interrog",
         ],
         ["tools/assets/pictures/signs.ts", "regles_jeu, credits, sources"],
         [

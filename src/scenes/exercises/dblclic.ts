@@ -4,7 +4,7 @@
 
 import { formatNumber, type Instance, type PictureObject, step } from "../../engine/index.ts";
 import { dblclic as declaration } from "../../exercises/dblclic.ts";
-import type { Ctx } from "../../shell/globals.ts";
+import { type Ctx, paceOf } from "../../shell/globals.ts";
 import { Message2_moule } from "../../shell/objects.ts";
 import { mouleFermeeDblclic, mouleOuverte } from "../../shell/shapes.ts";
 import {
@@ -85,13 +85,14 @@ const firstRelease = step<Ctx>("dblclic: first release", (ctx) => {
   }
 });
 
-// A second press begun too early still opens the shell once the timer reaches 0.1 s, if the
-// button is still down then.
+// A second press begun too early still opens the shell once the timer reaches the window's
+// start, if the button is still down then.
 const secondPress = step<Ctx>("dblclic: second press", (ctx) => {
   for (const shell of pressed(ctx)) {
     if (shell.variables.Vo_clic !== RELEASED) continue;
     const name = clock(shell);
-    if (!ctx.timerReached(name, 0.1) || ctx.timerReached(name, 0.5)) continue;
+    const { min, max } = paceOf(ctx.g).dblclic;
+    if (!ctx.timerReached(name, min) || ctx.timerReached(name, max)) continue;
     shell.animation = OPEN;
     shell.variables.Vo_clic = OPENED;
     shell.z = 50;
@@ -102,8 +103,9 @@ const secondPress = step<Ctx>("dblclic: second press", (ctx) => {
 // Runs after the release, so a shell released over long after its press waits again in the same
 // frame, and its next opening takes one more press.
 const giveUp = step<Ctx>("dblclic: give up", (ctx) => {
+  const { abandon } = paceOf(ctx.g).dblclic;
   for (const shell of ctx.all("Moule")) {
-    if (shell.alive && shell.variables.Vo_clic === RELEASED && ctx.timerReached(clock(shell), 1)) {
+    if (shell.alive && shell.variables.Vo_clic === RELEASED && ctx.timerReached(clock(shell), abandon)) {
       shell.variables.Vo_clic = WAITING;
     }
   }

@@ -18,7 +18,7 @@ import {
 import type { ExerciseDeclaration } from "../../exercises/index.ts";
 import { maxUrl } from "../../records/client.ts";
 import { recordGoal } from "../../records/protocol.ts";
-import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
+import { type Ctx, paceOf, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { markLevel } from "../../shell/menu.ts";
 import { Jeuencours, menuObjects, Palmiers, Plage, Vagues } from "../../shell/objects.ts";
 import { type ExerciseName, GREY } from "../../shell/scenes.ts";
@@ -94,11 +94,13 @@ function layBeach(pieces: readonly Placement[]): Step<Ctx> {
   });
 }
 
+/** The game's length at this level and pace, in seconds. */
+const duree = (ctx: Ctx) => ctx.atLevel("V_duree") * paceOf(ctx.g).duree;
+
 const risingSea = step<Ctx>("rising sea", (ctx) => {
   const iv = ctx.num("Iv");
-  if (!ctx.timerReached("C_vagues", ctx.atLevel(ctx.g.Vg_vitvagues)) || iv > ctx.atLevel(ctx.g.Vg_nbvagues)) {
-    return;
-  }
+  const every = ctx.atLevel(ctx.g.Vg_vitvagues) * paceOf(ctx.g).vitvagues;
+  if (!ctx.timerReached("C_vagues", every) || iv > ctx.atLevel(ctx.g.Vg_nbvagues)) return;
   const name = `Vagues${formatNumber(iv)}`;
   const wave = ctx.hasObject(name) ? ctx.create(name, 150, 0) : undefined;
   ctx.set("Iv", iv + 1);
@@ -123,14 +125,14 @@ const showName = firstFrame<Ctx>("show the exercise name", (ctx) => {
 
 const statusTexts = step<Ctx>("status texts", (ctx) => {
   for (const t of ctx.all("Score")) t.text = `Score : ${formatNumber(ctx.num("V_score"))}`;
-  const left = Math.max(0, Math.floor(ctx.atLevel("V_duree") - ctx.timer("C_jeu") + 0.5));
+  const left = Math.max(0, Math.floor(duree(ctx) - ctx.timer("C_jeu") + 0.5));
   for (const t of ctx.all("Chrono")) t.text = `Temps restant : ${left}`;
 });
 
 const endOfGame = step<Ctx>("end of game check", (ctx) => {
   const { g } = ctx;
   const score = ctx.num("V_score");
-  if (ctx.timerReached("C_jeu", ctx.atLevel("V_duree"))) g.Vg_nivfini = 1;
+  if (ctx.timerReached("C_jeu", duree(ctx))) g.Vg_nivfini = 1;
   if (score >= g.Vg_objectif && g.Vg_nivcourant < RECORD_ATTEMPT) g.Vg_nivfini = 1;
   if (score >= g.Vg_objectif) g.Vg_gagne = 1;
   if (g.Vg_nivfini === 1) {
@@ -213,9 +215,12 @@ export function raiseNotice(ctx: Ctx, item: Instance, kind: NoticeKind): Instanc
   return notice;
 }
 
-/** At level 3 and in the record attempt an error costs a point, with the scrap-metal clank. */
+/**
+ * At level 3 and in the record attempt an error costs a point, with the scrap-metal clank; the
+ * gentle pace only shows the error.
+ */
 export function penalty(ctx: Ctx): void {
-  if (ctx.g.Vg_nivcourant < 3) return;
+  if (!paceOf(ctx.g).niveauxPenalises.includes(ctx.g.Vg_nivcourant)) return;
   ctx.sound.play(FERRAILLE, 100, 1);
   ctx.add("V_score", -1);
 }

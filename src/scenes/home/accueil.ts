@@ -6,7 +6,7 @@ import { inHomeOrder } from "../../exercises/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects, Plage, picture } from "../../shell/objects.ts";
+import { Btn_ok, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import { helpName, helpText } from "./aides.ts";
 import { gestureName, gestureObject } from "./gestes.ts";
 
@@ -47,6 +47,15 @@ const Rectclair = picture("Rectclair", "rectclair.png");
 const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2.png");
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
+// Large enough to read from the trainer's place, in the sea's blue of the exercise names.
+const Rythme_doux: TextObject = {
+  kind: "text",
+  name: "Rythme_doux",
+  text: "Rythme doux",
+  size: 20,
+  bold: true,
+  colour: [8, 54, 108],
+};
 
 /** The signs on the beach and the document each one opens. */
 const signs = [
@@ -73,6 +82,7 @@ const instances: readonly Placement[] = [
   { object: "Sources", x: 487, y: 473, z: 17, width: 149, height: 59, angle: -13 },
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
+  { object: "Rythme_doux", x: 600, y: 20, z: 28 },
   { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
   ...exercises.map(({ declaration: { home }, help }) => {
     const { x, y, z } = home.help;
@@ -94,9 +104,10 @@ const HELP_SECONDS = 6;
 
 // ----- steps, in the order of the frame ---------------------------------------------------------
 
-const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden", (ctx) => {
+const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden, the pace's sign", (ctx) => {
   ctx.g.Vg_nivcourant = 1;
   ctx.hideLayer(AIDES);
+  for (const t of ctx.all("Rythme_doux")) t.visible = ctx.g.Vg_rythme === "doux";
 });
 
 const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
@@ -183,6 +194,8 @@ export const accueil: SceneDef<Ctx> = {
     Sources,
     Version,
     Licence,
+    Rythme_doux,
+    Message_record,
     Rectclair,
     ...exercises.map(({ declaration }) => helpText(declaration)),
     Btn_ok,

@@ -4,6 +4,7 @@
 import { firstFrame, type Placement, type SceneDef, step, type TextObject } from "../../engine/index.ts";
 import { maxpseudoUrl, maxUrl } from "../../records/client.ts";
 import type { Ctx } from "../../shell/globals.ts";
+import { markRecordAttempt } from "../../shell/menu.ts";
 import { Btn_ok, Champion_champ, Champion_etq, menuObjects } from "../../shell/objects.ts";
 import { GREY } from "../../shell/scenes.ts";
 import { pressingShown } from "./common.ts";
@@ -50,6 +51,7 @@ function show(ctx: Ctx, objectName: string, text: string): void {
 
 const createMenu = firstFrame<Ctx>("add the side menu", (ctx) => {
   ctx.createGroup("Ag_menu");
+  markRecordAttempt(ctx);
 });
 
 const showExercise = firstFrame<Ctx>("show the exercise name", (ctx) => {

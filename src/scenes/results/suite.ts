@@ -16,7 +16,13 @@ import { recordUrl, statsUrl } from "../../records/client.ts";
 import { recordSaved } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, menuObjects, picture, Jeuencours as sharedJeuencours } from "../../shell/objects.ts";
+import {
+  Btn_ok,
+  Message_record,
+  menuObjects,
+  picture,
+  Jeuencours as sharedJeuencours,
+} from "../../shell/objects.ts";
 import { GREY } from "../../shell/scenes.ts";
 import { pressingShown } from "./common.ts";
 
@@ -122,7 +128,7 @@ const showScore = firstFrame<Ctx>("write the score and the goal", (ctx) => {
 const sendStats = firstFrame<Ctx>("report the result", async (ctx) => {
   const { g } = ctx;
   const answer = await ctx.http(
-    statsUrl(g.Vg_cheminracine, g.Vg_jeuencours, ctx.num("V_nivjoue"), g.Vg_gagne),
+    statsUrl(g.Vg_cheminracine, g.Vg_jeuencours, ctx.num("V_nivjoue"), g.Vg_gagne, g.Vg_rythme),
   );
   if (answer !== null) ctx.set("V_retour", answer);
 });
@@ -197,6 +203,7 @@ export const suite: SceneDef<Ctx> = {
     pseudo_curseur,
     rejouer,
     Jeuencours,
+    Message_record,
   ],
   instances,
   variables: { V_pseudo: "", V_longpseudo: 0, V_retour: "", V_recupecho: "", V_recordgagne: 0, V_nivjoue: 0 },

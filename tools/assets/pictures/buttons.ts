@@ -239,12 +239,26 @@ function recordButton(chosen: boolean): string {
   return svgDoc(65, 59, body);
 }
 
+/**
+ * The record attempt where the pace does not offer it: the same button faded to grey, with a
+ * dashed edge, as a beginner meets unavailable buttons elsewhere.
+ */
+function unavailableRecordButton(): string {
+  const body =
+    `<rect x="1.5" y="1.5" width="62" height="56" rx="10" fill="${C.grey}" stroke="${C.greyDark}" stroke-width="1.8" stroke-dasharray="4 3"/>` +
+    `<g opacity="0.35">${trophy(25, 4, 0.52, false)}</g>` +
+    text(32.5, 32, "Tenter le", { size: 12, fill: C.greyDark }) +
+    text(32.5, 47, "record", { size: 13, fill: C.greyDark });
+  return svgDoc(65, 59, body);
+}
+
 export function recordButtons(): Picture[] {
   return [
     svgPicture("aff_record1.png", showRecordButton(false), SHARP),
     svgPicture("aff_record2.png", showRecordButton(true), SHARP),
     svgPicture("record.png", recordButton(false), SHARP),
     svgPicture("record_choisi.png", recordButton(true), SHARP),
+    svgPicture("record_indisponible.png", unavailableRecordButton(), SHARP),
   ];
 }
 
