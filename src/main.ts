@@ -8,6 +8,7 @@ import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
 import { attachCorner } from "./platform/corner.ts";
+import { measureCover } from "./platform/cover.ts";
 import { fontFiles } from "./platform/fonts.ts";
 import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchAnswer } from "./platform/http.ts";
@@ -59,13 +60,16 @@ async function start(): Promise<void> {
 
   const media = new MediaLoader(mediaFiles, async (path, data) => {
     const [folder, file] = path.split("/");
-    if (folder === "images")
-      pictures.set(file, await createImageBitmap(new Blob([data], { type: "image/png" })));
+    const picture = (name: string, image: ImageBitmap) => {
+      pictures.set(name, image);
+      renderer.setCover(name, measureCover(image));
+    };
+    if (folder === "images") picture(file, await createImageBitmap(new Blob([data], { type: "image/png" })));
     else if (folder === "atlas") {
       // Each picture is cut out whole, so drawing it never reaches across a neighbour's edge.
       const atlas = await createImageBitmap(new Blob([data], { type: "image/png" }));
       for (const [name, at] of Object.entries(atlases[path])) {
-        pictures.set(name, await createImageBitmap(atlas, at.x, at.y, at.width, at.height));
+        picture(name, await createImageBitmap(atlas, at.x, at.y, at.width, at.height));
       }
       atlas.close();
     } else if (folder === "sons") await sound.decode(file, data);

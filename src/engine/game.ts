@@ -182,44 +182,60 @@ function feedEntries<G>(scene: Scene<G>): void {
 
 function drawFrame<G>(scene: Scene<G>, unsmoothed: ReadonlySet<string>): Frame {
   const items: DrawItem[] = [];
+  const foreseen = scene.foreseen;
+  let at = 0;
   for (const i of scene.drawingOrder()) {
-    if (!i.visible || !scene.layerVisible(i.layer) || i.object.kind === "entry") continue;
-    const [originX, originY] = i.origin;
-    const picture = i.picture;
-    if (picture !== undefined) {
-      items.push({
-        kind: "picture",
-        picture,
-        smooth: !unsmoothed.has(picture),
-        x: i.x,
-        y: i.y,
-        width: i.width,
-        height: i.height,
-        angle: i.angle,
-        originX,
-        originY,
-      });
-    } else if (i.object.kind === "text") {
-      items.push({
-        kind: "text",
-        lines: i.lines,
-        lineHeight: i.lineHeight,
-        style: i.textStyle,
-        colour: i.colour,
-        x: i.x,
-        y: i.y,
-        width: i.width,
-        align: i.object.align ?? "left",
-        angle: i.angle,
-        originX,
-        originY,
-      });
-    }
+    if (!onScreen(scene, i)) continue;
+    const item = drawItem(i, unsmoothed);
+    if (!item) continue;
+    items.push(item);
+    if (foreseen && scene.compareOrder(i, foreseen) < 0) at = items.length;
   }
+  const frame: Frame = { background: scene.def.background, items };
+  const item = foreseen && onScreen(scene, foreseen) ? drawItem(foreseen, unsmoothed) : null;
+  if (item) frame.foreseen = { item, at };
   const field = textField(scene);
-  return field
-    ? { background: scene.def.background, items, field }
-    : { background: scene.def.background, items };
+  if (field) frame.field = field;
+  return frame;
+}
+
+const onScreen = <G>(scene: Scene<G>, i: Instance) =>
+  i.visible && scene.layerVisible(i.layer) && i.object.kind !== "entry";
+
+function drawItem(i: Instance, unsmoothed: ReadonlySet<string>): DrawItem | null {
+  const [originX, originY] = i.origin;
+  const picture = i.picture;
+  if (picture !== undefined) {
+    return {
+      kind: "picture",
+      picture,
+      smooth: !unsmoothed.has(picture),
+      x: i.x,
+      y: i.y,
+      width: i.width,
+      height: i.height,
+      angle: i.angle,
+      originX,
+      originY,
+    };
+  }
+  if (i.object.kind === "text") {
+    return {
+      kind: "text",
+      lines: i.lines,
+      lineHeight: i.lineHeight,
+      style: i.textStyle,
+      colour: i.colour,
+      x: i.x,
+      y: i.y,
+      width: i.width,
+      align: i.object.align ?? "left",
+      angle: i.angle,
+      originX,
+      originY,
+    };
+  }
+  return null;
 }
 
 function textField<G>(scene: Scene<G>): TextField | undefined {

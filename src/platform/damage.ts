@@ -179,12 +179,17 @@ export interface BasePlan {
   appendFrom: number;
 }
 
+/**
+ * `cap` is where a foreseen picture will come in the order: new items at or above it stay off
+ * the base, so that the picture lands on top of it when it comes.
+ */
 export function planBase(
   previousSplit: number,
   match: { from: readonly number[]; kept: readonly boolean[] },
   previousBoxes: readonly Edges[],
   nextBoxes: readonly Edges[],
   large: number,
+  cap = Number.POSITIVE_INFINITY,
 ): BasePlan {
   const { from, kept } = match;
   const n = from.length;
@@ -200,11 +205,12 @@ export function planBase(
   for (let i = 0; i < lastKept; i++) {
     if (from[i] >= 0) continue;
     if (area(nextBoxes[i]) >= large) {
-      const split = newRunEnd(i);
+      const split = Math.max(i + 1, Math.min(newRunEnd(i), cap));
       return { split, rebuild: true, repairs: [], appendFrom: split };
     }
     repairs.push(nextBoxes[i]);
   }
   for (let j = 0; j < previousSplit; j++) if (!kept[j]) repairs.push(previousBoxes[j]);
-  return { split: newRunEnd(lastKept + 1), rebuild: false, repairs, appendFrom: lastKept + 1 };
+  const split = Math.max(lastKept + 1, Math.min(newRunEnd(lastKept + 1), cap));
+  return { split, rebuild: false, repairs, appendFrom: lastKept + 1 };
 }
