@@ -1,8 +1,10 @@
 // Frame rate and main-thread time per frame in a real headless Chromium, which draws on the
 // processor like the school and library computers the game is played on: the home screen left
 // alone, then whole games of every exercise at level 3 and a record attempt of clic at goal 999,
-// cut into the windows where the sea is young, piled up, and complete. Once as the machine runs,
-// once with the DevTools protocol's 4x CPU slowdown. Figures only: nothing here fails.
+// cut into the windows where the sea is young, piled up, and complete; and what a player feels
+// most, the frames around each wave's arrival and the first frames of a game. Once as the machine
+// runs, once with the DevTools protocol's 4x CPU slowdown, in a small window and on a large
+// high-density screen. Figures only: nothing here fails.
 
 import { execSync } from "node:child_process";
 import type { CDPSession } from "playwright-core";
@@ -16,23 +18,47 @@ import { exercices } from "../src/records/protocol.ts";
  * the span covers the game's logic and all of its drawing, and nothing that merely waited.
  */
 function installProbe(): void {
-  type Sample = { t: number; busy: number; scene: string };
+  type Sample = { t: number; busy: number; scene: string; waves: number };
   const samples: Sample[] = [];
   const w = window as unknown as { __frames: Sample[] };
   w.__frames = samples;
   let canvas: CanvasRenderingContext2D | null = null;
+  // The waves on the beach, counted after the busy span so the count costs the game nothing.
+  let scene = "";
+  let next = 1;
+  // A scene's first frame goes on after the tick's callback (it waits for the scene's files, a
+  // record attempt's for the records service): the first tick after it has run counts it, as
+  // the earliest tick since the frame before, so that no frame goes missing from the intervals.
+  let waiting: { t: number; busy: number; frame: number } | null = null;
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
     request((now) => {
-      const start = performance.now();
-      const before = window.gameInspector?.frame();
-      callback(now);
       const inspector = window.gameInspector;
-      if (inspector && inspector.frame() !== before) {
-        canvas ??= (document.getElementById("jeu") as HTMLCanvasElement).getContext("2d");
-        canvas?.getImageData(0, 0, 1, 1);
-        samples.push({ t: now, busy: performance.now() - start, scene: inspector.scene() });
+      let ran: { t: number; busy: number } | null = null;
+      if (waiting && inspector && inspector.frame() !== waiting.frame) {
+        ran = waiting;
+        waiting = null;
       }
+      const start = performance.now();
+      const before = inspector?.frame();
+      callback(now);
+      if (inspector && before !== undefined && !ran) {
+        if (inspector.frame() !== before) {
+          canvas ??= (document.getElementById("jeu") as HTMLCanvasElement).getContext("2d");
+          canvas?.getImageData(0, 0, 1, 1);
+          ran = { t: now, busy: performance.now() - start };
+          waiting = null;
+        } else if (!waiting || waiting.t === now) {
+          waiting = { t: now, busy: performance.now() - start, frame: before };
+        }
+      }
+      if (!inspector || !ran) return;
+      if (inspector.scene() !== scene) {
+        scene = inspector.scene();
+        next = 1;
+      }
+      while (next < 18 && inspector.instances(`Vagues${next}`).length > 0) next++;
+      samples.push({ t: ran.t, busy: ran.busy, scene, waves: next - 1 });
     });
 }
 
@@ -40,6 +66,49 @@ interface Sample {
   t: number;
   busy: number;
   scene: string;
+  waves: number;
+}
+
+/** Over this, an interval is a frame the player sees missing (two display ticks at 60 Hz). */
+const HITCH_MS = 33;
+
+/**
+ * The intervals around each wave's arrival: from the frame before the wave to three frames
+ * after it, where preparing and drawing the wave can land. Per arrival, how many went over
+ * `HITCH_MS` and the longest.
+ */
+function arrivals(samples: readonly Sample[]): { over: number; worst: number }[] {
+  const out: { over: number; worst: number }[] = [];
+  for (let i = 1; i < samples.length; i++) {
+    if (samples[i].waves === samples[i - 1].waves) continue;
+    const spans: number[] = [];
+    for (let k = Math.max(1, i - 1); k <= Math.min(samples.length - 1, i + 3); k++) {
+      spans.push(samples[k].t - samples[k - 1].t);
+    }
+    out.push({ over: spans.filter((d) => d > HITCH_MS).length, worst: Math.max(...spans) });
+  }
+  return out;
+}
+
+function arrivalLine(samples: readonly Sample[]): string {
+  const a = arrivals(samples);
+  if (a.length === 0) return "  wave arrivals: none";
+  const worst = a.map((x) => x.worst).sort((p, q) => p - q);
+  const over = a.map((x) => x.over);
+  return (
+    `  ${a.length} wave arrivals: intervals over ${HITCH_MS} ms ${over.reduce((n, x) => n + x, 0)} in all, ` +
+    `at most ${Math.max(...over)} at one; worst interval per arrival median ${percentile(worst, 50).toFixed(1)}, ` +
+    `max ${worst[worst.length - 1].toFixed(1)} ms (${a.map((x) => x.worst.toFixed(0)).join(" ")})`
+  );
+}
+
+/** The first 3 s of a game: the intervals a player sees as the beach appears. */
+function startLine(samples: readonly Sample[]): string {
+  const first = samples.filter((s) => s.t < samples[0].t + 3000);
+  const spans = first.slice(1).map((s, i) => s.t - first[i].t);
+  const over = spans.filter((d) => d > HITCH_MS).length;
+  const over20 = spans.filter((d) => d > 20).length;
+  return `  first 3 s: worst interval ${Math.max(...spans).toFixed(1)} ms, ${over20} over 20 ms, ${over} over ${HITCH_MS} ms`;
 }
 
 interface Figures {
@@ -84,6 +153,10 @@ const windows = [
   { label: "30 s-end", from: 30, to: Number.POSITIVE_INFINITY },
 ];
 
+/** `BENCH_GAMES="glisser,clic"` plays only those exercises. */
+const chosen = (exercise: string) =>
+  !process.env.BENCH_GAMES || process.env.BENCH_GAMES.split(",").includes(exercise);
+
 /** Waits on the home screen, then presses the level button and the exercise's button. */
 async function startExercise(
   game: GamePage,
@@ -96,6 +169,10 @@ async function startExercise(
   await game.click(b.x + b.width / 2, b.y + b.height / 2);
   const [e] = await game.instances(`Btn_${exercise}`);
   await game.waitFrames(5);
+  // A player reads the home screen a while, and the game's files come in behind it meanwhile:
+  // pressed before they are all in, the game's start would measure the download.
+  await game.page.waitForLoadState("networkidle");
+  await game.page.waitForTimeout(3000);
   await beforePress?.();
   await game.click(e.x + e.width / 2, e.y + e.height / 2);
   await game.waitForScene(exercise, 20_000);
@@ -154,6 +231,47 @@ async function wanderUntilOver(game: GamePage, exercise: string): Promise<void> 
   if (down) await game.up("right");
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * Where the main thread went during one game, by the DevTools protocol's sampling profiler:
+ * the functions with the most time of their own. Canvas calls count in the function that makes
+ * them; the rastering of what they recorded counts where the probe reads its pixel back.
+ */
+async function profileGame(game: GamePage, cdp: CDPSession, exercise: string): Promise<string[]> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 250 });
+  await cdp.send("Profiler.start");
+  await wanderUntilOver(game, exercise);
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    const file = url.split("/").pop() ?? "";
+    const name = `${functionName || "(anonymous)"}${file ? ` ${file}:${lineNumber + 1}` : ""}`;
+    const us = profile.timeDeltas[i] ?? 0;
+    total += us;
+    self.set(name, (self.get(name) ?? 0) + us);
+  });
+  const busy = [...self].filter(([name]) => name !== "(idle)");
+  const busyTotal = busy.reduce((n, [, us]) => n + us, 0);
+  return busy
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(
+      ([name, us]) =>
+        `    ${(us / 1000).toFixed(0).padStart(7)} ms ${((100 * us) / busyTotal).toFixed(1).padStart(5)} % of busy  ${name}`,
+    )
+    .concat(`    busy ${(busyTotal / 1000).toFixed(0)} ms of ${(total / 1000).toFixed(0)} ms profiled`);
+}
+
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
@@ -176,13 +294,35 @@ function row(label: string, f: Figures, taskMs?: number): string {
   ].join(" ");
 }
 
-async function runPass(e2eBrowser: string, slowdown: number, params: Record<string, string>): Promise<void> {
+interface Screen {
+  label: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+const SCREENS: Record<string, Screen> = {
+  small: { label: "1000 x 700", viewport: { width: 1000, height: 700 }, deviceScaleFactor: 1 },
+  large: {
+    label: "1920 x 1080 at density 2 (3840 x 2160 canvas)",
+    viewport: { width: 1920, height: 1080 },
+    deviceScaleFactor: 2,
+  },
+};
+
+async function runPass(
+  e2eBrowser: string,
+  slowdown: number,
+  params: Record<string, string>,
+  screen: Screen,
+): Promise<void> {
   const e2e = await startE2E(e2eBrowser);
   try {
     const open = async () => {
       const game = await openGame(e2e, {
         seed: 9,
         params,
+        viewport: screen.viewport,
+        deviceScaleFactor: screen.deviceScaleFactor,
         prepare: async (page) => {
           await page.addInitScript(installProbe);
           await page.route("**/marolin/records.php?action=max*", (route) =>
@@ -212,15 +352,12 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
     const cases = [
       ...exercices.map((exercise) => ({ exercise, level: 3, label: `${exercise}, level 3` })),
       { exercise: "clic", level: 4, label: "clic, record goal 999" },
-    ];
+    ].filter((c) => chosen(c.exercise));
     for (const c of cases) {
       const { game, cdp } = await open();
-      const { browser } = e2e;
-      await startExercise(game, c.exercise, c.level, () =>
-        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
-      );
+      // Untraced: tracing itself stalls the page's first frames, and would be counted as theirs.
+      await startExercise(game, c.exercise, c.level);
       await game.waitFrames(3);
-      const tasks = longestTasks(await browser.stopTracing(), 4);
       // An exercise whose items are not built yet would only measure the beach and the sea.
       const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
       if (items === 0) {
@@ -229,20 +366,21 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
         continue;
       }
       const t0 = await taskSeconds(cdp);
-      await wanderUntilOver(game, c.exercise);
+      // `BENCH_PROFILE=1` profiles the games of this pass (which slows them a little).
+      const profile = process.env.BENCH_PROFILE ? await profileGame(game, cdp, c.exercise) : null;
+      if (!profile) await wanderUntilOver(game, c.exercise);
       const all = (await samplesOf(game)).filter((s) => s.scene === c.exercise);
       const taskMs = (((await taskSeconds(cdp)) - t0) * 1000) / all.length;
       const start = all[0].t;
       const end = all[all.length - 1].t;
-      // The first frame lays out the whole game (a record attempt's 1500 shells); it is shown
-      // on its own and left out of the windows. A record attempt's first frame waits for the
-      // records service, so its drawing runs in a later task than the display tick: the longest
-      // tasks of the trace are its true cost.
+      // The first frame lays out the whole game; it is left out of the windows, and measured
+      // on its own below.
       console.log(
-        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, first frame busy ${all[0].busy.toFixed(1)} ms, ` +
-          `second ${all[1]?.busy.toFixed(1)} ms; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms; ` +
-          `${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
+        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
       );
+      if (profile) console.log(["  main thread by function, own time:", ...profile].join("\n"));
+      console.log(startLine(all));
+      console.log(arrivalLine(all));
       for (const w of windows) {
         const from = start + w.from * 1000;
         const to = Math.min(start + w.to * 1000, end);
@@ -253,21 +391,25 @@ async function runPass(e2eBrowser: string, slowdown: number, params: Record<stri
       await game.close();
     }
 
-    // The first frame of a record attempt in every exercise: it lays out the whole game once the
-    // records service has answered, in a task of its own, so the trace's longest tasks tell it.
-    for (const exercise of exercices) {
-      const { game } = await open();
-      const { browser } = e2e;
-      await startExercise(game, exercise, 4, () =>
-        browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
-      );
-      await game.waitFrames(3);
-      const tasks = longestTasks(await browser.stopTracing(), 3);
-      const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
-      console.log(
-        `${exercise}, record goal 999, first frame: ${items} items; longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
-      );
-      await game.close();
+    // The first frame of every exercise, at level 3 and in a record attempt: it lays out the
+    // whole game (a record attempt's once the records service has answered, in a task of its
+    // own), so the longest tasks of a trace from the press on tell its cost.
+    for (const level of [3, 4]) {
+      for (const exercise of exercices.filter(chosen)) {
+        const { game } = await open();
+        const { browser } = e2e;
+        await startExercise(game, exercise, level, () =>
+          browser.startTracing(game.page, { categories: ["toplevel", "devtools.timeline"] }),
+        );
+        await game.waitFrames(3);
+        const tasks = longestTasks(await browser.stopTracing(), 3);
+        const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
+        console.log(
+          `${exercise}, ${level === 4 ? "record goal 999" : "level 3"}, first frame: ${items} items; ` +
+            `longest tasks at the start ${tasks.map((t) => t.toFixed(1)).join(", ")} ms`,
+        );
+        await game.close();
+      }
     }
   } finally {
     await e2e.close();
@@ -283,15 +425,18 @@ export async function benchBrowser(): Promise<void> {
   execSync("npx vite build", { stdio: "ignore" });
   // `BENCH_PARAMS="cache=0"` measures the game with extra page parameters.
   const params = Object.fromEntries(new URLSearchParams(process.env.BENCH_PARAMS ?? ""));
-  // `BENCH_SLOWDOWNS="1"` runs one pass only.
+  // `BENCH_SLOWDOWNS="1"` runs without slowdown only; `BENCH_SCREENS="large"` on the large screen only.
   const slowdowns = (process.env.BENCH_SLOWDOWNS ?? "1,4").split(",").map(Number);
-  for (const slowdown of slowdowns) {
-    console.log(
-      `\nbrowser, ${slowdown === 1 ? "no slowdown" : `${slowdown}x CPU slowdown`}${
-        process.env.BENCH_PARAMS ? ` (${process.env.BENCH_PARAMS})` : ""
-      }: per game frame`,
-    );
-    console.log(`${"".padEnd(30)} ${head}`);
-    await runPass(browser, slowdown, params);
+  const screens = (process.env.BENCH_SCREENS ?? "small,large").split(",").map((s) => SCREENS[s]);
+  for (const screen of screens) {
+    for (const slowdown of slowdowns) {
+      console.log(
+        `\nbrowser, ${screen.label}, ${slowdown === 1 ? "no slowdown" : `${slowdown}x CPU slowdown`}${
+          process.env.BENCH_PARAMS ? ` (${process.env.BENCH_PARAMS})` : ""
+        }: per game frame`,
+      );
+      console.log(`${"".padEnd(30)} ${head}`);
+      await runPass(browser, slowdown, params, screen);
+    }
   }
 }

@@ -89,11 +89,14 @@ export async function benchServer(): Promise<void> {
   try {
     const full = await serve({ dbPath: join(dir, "full.sqlite") });
     const normal = await serve({ dbPath: join(dir, "normal.sqlite"), sqliteSynchronous: "NORMAL" });
+    // What the request line costs: the same answers with no log at all.
+    const quiet = await serve({ dbPath: join(dir, "quiet.sqlite"), logger: false });
     // A score at or below the record: what nearly every record request is.
     const writes = (root: string) => [recordUrl(root, "clic", "Banc", 0)];
     const targets = [
       { name: "bare node:http", urls: [bareUrl] },
       { name: "SQLite max", urls: [maxUrl(full, "clic")] },
+      { name: "SQLite max, no log", urls: [maxUrl(quiet, "clic")] },
       { name: "SQLite record (FULL)", urls: writes(full) },
       { name: "SQLite stats (FULL)", urls: [statsUrl(full, "clic", 2, 1)] },
       { name: "SQLite stats (NORMAL)", urls: [statsUrl(normal, "clic", 2, 1)] },

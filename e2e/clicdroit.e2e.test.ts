@@ -1,30 +1,8 @@
 import { expect, it } from "vitest";
-import type { InstanceView } from "../src/platform/inspector.ts";
 import { centre, type GamePage, openGame } from "./harness.ts";
+import { clearItem, corner, overlap } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
 
-const overlap = (a: InstanceView, x: number, y: number, w: number, h: number) =>
-  a.x < x + w && x < a.x + a.width && a.y < y + h && y < a.y + a.height;
-
-/**
- * An idle item high on the beach with nothing else where its menu opens, so a press on its corner
- * and a slide to its entries meet no other item.
- */
-async function clearItem(game: GamePage, object: "Moule" | "Dechet"): Promise<InstanceView> {
-  const all = [...(await game.instances("Moule")), ...(await game.instances("Dechet"))];
-  const found = all.find(
-    (i) =>
-      i.object === object &&
-      i.variables.V_touche === 0 &&
-      i.y < 330 &&
-      i.x < 680 &&
-      all.every((o) => o === i || !overlap(o, i.x - 5, i.y - 5, 110, 90)),
-  );
-  expect(found, `a clear ${object}`).toBeDefined();
-  return found!;
-}
-
-const corner = (i: InstanceView): [number, number] => [i.x + 3, i.y + 3];
 const one = async (game: GamePage, object: string) => {
   const found = await game.instances(object);
   expect(found).toHaveLength(1);

@@ -6,6 +6,7 @@ import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
 import { maxpseudoUrl } from "../src/records/client.ts";
 import { centre, type E2E, GamePage } from "./harness.ts";
+import { clearItem, corner } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
 
 type Point = readonly [number, number];
@@ -97,26 +98,6 @@ function lonePoint(item: InstanceView, all: readonly InstanceView[]): Point | nu
   }
   return null;
 }
-
-const overlap = (a: InstanceView, x: number, y: number, w: number, h: number) =>
-  a.x < x + w && x < a.x + a.width && a.y < y + h && y < a.y + a.height;
-
-/** An idle item high on the beach with nothing where its menu opens. */
-async function clearItem(game: GamePage, object: "Moule" | "Dechet"): Promise<InstanceView> {
-  const all = [...(await game.instances("Moule")), ...(await game.instances("Dechet"))];
-  const found = all.find(
-    (i) =>
-      i.object === object &&
-      i.variables.V_touche === 0 &&
-      i.y < 330 &&
-      i.x < 680 &&
-      all.every((o) => o === i || !overlap(o, i.x - 5, i.y - 5, 110, 90)),
-  );
-  expect(found, `a clear ${object}`).toBeDefined();
-  return found!;
-}
-
-const corner = (i: InstanceView): Point => [i.x + 3, i.y + 3];
 
 /** A long press on an idle mussel, slid onto its "Ramasser" and lifted there. */
 async function pickUp(finger: Finger, mussel: InstanceView): Promise<void> {

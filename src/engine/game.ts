@@ -86,7 +86,7 @@ export class Game<G extends object = Record<string, Value>> {
     return new Scene(def, this.host, this.previous);
   }
 
-  /** Runs one frame: input, timers, dragging and typing, the steps, drawing, then any scene change. */
+  /** Runs one frame: input, timers, dragging, the steps, typing, drawing, then any scene change. */
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
     // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
@@ -110,8 +110,9 @@ export class Game<G extends object = Record<string, Value>> {
       if (result) await result;
     }
     this.lastSteps = ran;
-    // Typing lands after the steps, so what a key changed shows from the next frame on, and the
-    // text read in the frame Return goes down is the text typed before it.
+    // Typing lands after the steps and before the drawing: the steps read the keys typed from the
+    // next frame on, so the text read in the frame Return goes down is the text typed before it,
+    // while the text field drawn with this frame already holds them.
     feedEntries(scene);
 
     this.ports.renderer.draw(drawFrame(scene, this.def.unsmoothed));
@@ -181,44 +182,60 @@ function feedEntries<G>(scene: Scene<G>): void {
 
 function drawFrame<G>(scene: Scene<G>, unsmoothed: ReadonlySet<string>): Frame {
   const items: DrawItem[] = [];
+  const foreseen = scene.foreseen;
+  let at = 0;
   for (const i of scene.drawingOrder()) {
-    if (!i.visible || !scene.layerVisible(i.layer) || i.object.kind === "entry") continue;
-    const [originX, originY] = i.origin;
-    const picture = i.picture;
-    if (picture !== undefined) {
-      items.push({
-        kind: "picture",
-        picture,
-        smooth: !unsmoothed.has(picture),
-        x: i.x,
-        y: i.y,
-        width: i.width,
-        height: i.height,
-        angle: i.angle,
-        originX,
-        originY,
-      });
-    } else if (i.object.kind === "text") {
-      items.push({
-        kind: "text",
-        lines: i.lines,
-        lineHeight: i.lineHeight,
-        style: i.textStyle,
-        colour: i.colour,
-        x: i.x,
-        y: i.y,
-        width: i.width,
-        align: i.object.align ?? "left",
-        angle: i.angle,
-        originX,
-        originY,
-      });
-    }
+    if (!onScreen(scene, i)) continue;
+    const item = drawItem(i, unsmoothed);
+    if (!item) continue;
+    items.push(item);
+    if (foreseen && scene.compareOrder(i, foreseen) < 0) at = items.length;
   }
+  const frame: Frame = { background: scene.def.background, items };
+  const item = foreseen && onScreen(scene, foreseen) ? drawItem(foreseen, unsmoothed) : null;
+  if (item) frame.foreseen = { item, at };
   const field = textField(scene);
-  return field
-    ? { background: scene.def.background, items, field }
-    : { background: scene.def.background, items };
+  if (field) frame.field = field;
+  return frame;
+}
+
+const onScreen = <G>(scene: Scene<G>, i: Instance) =>
+  i.visible && scene.layerVisible(i.layer) && i.object.kind !== "entry";
+
+function drawItem(i: Instance, unsmoothed: ReadonlySet<string>): DrawItem | null {
+  const [originX, originY] = i.origin;
+  const picture = i.picture;
+  if (picture !== undefined) {
+    return {
+      kind: "picture",
+      picture,
+      smooth: !unsmoothed.has(picture),
+      x: i.x,
+      y: i.y,
+      width: i.width,
+      height: i.height,
+      angle: i.angle,
+      originX,
+      originY,
+    };
+  }
+  if (i.object.kind === "text") {
+    return {
+      kind: "text",
+      lines: i.lines,
+      lineHeight: i.lineHeight,
+      style: i.textStyle,
+      colour: i.colour,
+      x: i.x,
+      y: i.y,
+      width: i.width,
+      align: i.object.align ?? "left",
+      angle: i.angle,
+      originX,
+      originY,
+    };
+  }
+  return null;
 }
 
 function textField<G>(scene: Scene<G>): TextField | undefined {

@@ -115,6 +115,11 @@ export interface TextField {
 export interface Frame {
   background: Rgb;
   items: readonly DrawItem[];
+  /**
+   * A picture the scene said it will add in a later frame, and where it would stand in this
+   * frame's order (how many items come before it). Not drawn: a renderer may get ready for it.
+   */
+  foreseen?: { item: DrawItem; at: number };
   /** The active entry whose picture is shown, if any (see `EntryObject.typedInto`). */
   field?: TextField;
 }

@@ -67,6 +67,8 @@ export class Scene<G = Record<string, Value>> {
   private readonly onceLastTrue = new Map<string, number>();
   private nextId = 0;
   private ordered: Instance[] | null = null;
+  private _foreseen: Instance | null = null;
+  private readonly ranks: Map<string, number>;
   readonly env: InstanceEnv;
   dragged: { instance: Instance; dx: number; dy: number } | null = null;
 
@@ -76,6 +78,7 @@ export class Scene<G = Record<string, Value>> {
     this.input = input;
     this.vars = Object.fromEntries(Object.entries(def.variables ?? {}).map(([k, v]) => [k, copyValue(v)]));
     for (const object of def.objects) this.objects.set(object.name, object);
+    this.ranks = new Map([BASE_LAYER, ...(def.layers ?? []).map((l) => l.name)].map((name, i) => [name, i]));
     this.layerVisibility.set(BASE_LAYER, true);
     for (const layer of def.layers ?? []) this.layerVisibility.set(layer.name, layer.visible);
     this.env = {
@@ -160,6 +163,38 @@ export class Scene<G = Record<string, Value>> {
     return instance;
   }
 
+  /**
+   * Says that a later frame will create an instance of `objectName` at (x, y): the instance
+   * returned takes the same settings the created one will (z, size), and is never part of the
+   * scene. The renderer may get ready for its picture, so that a large one costs little on the
+   * frame it comes. Null, or a name the scene lacks, forgets it.
+   */
+  foresee(objectName: string | null, x = 0, y = 0, layer: string = BASE_LAYER): Instance | null {
+    const object = objectName === null ? undefined : this.objects.get(objectName);
+    if (!object) {
+      this._foreseen = null;
+      return null;
+    }
+    const instance = new Instance(object, this.nextId, layer, this.env);
+    instance.x = x;
+    instance.y = y;
+    this._foreseen = instance;
+    return instance;
+  }
+
+  get foreseen(): Instance | null {
+    return this._foreseen;
+  }
+
+  /** Where an instance goes in the drawing order: before every one this gives a positive number. */
+  compareOrder(a: Instance, b: Instance): number {
+    return this.layerRank(a.layer) - this.layerRank(b.layer) || a.z - b.z || a.id - b.id;
+  }
+
+  private layerRank(name: string): number {
+    return this.ranks.get(name) ?? 0;
+  }
+
   /** Places an instance as a scene or group table describes it. */
   place(p: Placement): Instance {
     const instance = this.create(p.object, p.x, p.y, p.layer ?? BASE_LAYER);
@@ -207,11 +242,9 @@ export class Scene<G = Record<string, Value>> {
   /** Every live instance in drawing order: layer, then z, then creation. */
   drawingOrder(): readonly Instance[] {
     if (this.ordered) return this.ordered;
-    const layers = [BASE_LAYER, ...(this.def.layers ?? []).map((l) => l.name)];
-    const rank = new Map(layers.map((name, i) => [name, i]));
     const all: Instance[] = [];
     for (const name of this.byObject.keys()) for (const i of this.all(name)) all.push(i);
-    all.sort((a, b) => (rank.get(a.layer) ?? 0) - (rank.get(b.layer) ?? 0) || a.z - b.z || a.id - b.id);
+    all.sort((a, b) => this.compareOrder(a, b));
     this.ordered = all;
     return all;
   }

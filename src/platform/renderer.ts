@@ -5,13 +5,17 @@
 // bottom of the drawing order as it stands (the beach, its items and the waves that arrived), so
 // that a new wave costs one wave drawn on the base, then the base copied and what lies above it
 // (the first wave, the palm trees, the collected shells) drawn over, instead of the whole sea.
+// A wave the scene foresees is drawn ahead, a band of the screen each frame, onto a copy of the
+// base as it will be once the wave is in: on the frame it comes that copy becomes the base, and
+// only the copy onto the canvas is left to do.
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
+import { type Cover, reaches } from "./cover.ts";
 import {
-  type Box,
   boxesMeet,
   changedBoxes,
+  type Edges,
   itemBox,
   itemKey,
   matchOrders,
@@ -27,6 +31,15 @@ const DEG = Math.PI / 180;
 
 /** A new item at least this large (game pixels) among the base's items starts a new base above it. */
 const LARGE = (GAME_WIDTH * GAME_HEIGHT) / 4;
+
+/** Canvas pixels of the next base drawn in one frame: a sliver of a frame's time even at 4K. */
+const BAND_PIXELS = 256 * 1024;
+
+/** Beyond every edge of the canvas, so that a band reaches across the bars around the area. */
+const FAR = 100_000;
+
+/** A changed part is copied from the base in strips this tall (game pixels), each drawn over only by what reaches it. */
+const STRIP = 40;
 
 const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
@@ -51,12 +64,28 @@ export interface RendererOptions {
 /** What the canvas shows now, as the last frame left it. */
 interface Shown {
   keys: string[];
-  boxes: Box[];
+  boxes: Edges[];
   background: string;
   width: number;
   height: number;
   /** How many items, from the bottom of the order, the base layer holds. */
   split: number;
+}
+
+type Layer = { canvas: HTMLCanvasElement; ctx: Context };
+
+/** The base as it will stand once the foreseen picture is in, drawn band by band. */
+interface Next {
+  layer: Layer;
+  /** The foreseen item's key; empty while none is being drawn. */
+  key: string;
+  /** The items it lies on, as the bands were drawn. */
+  under: string[];
+  underBoxes: Edges[];
+  /** Height of a band, in game pixels. */
+  band: number;
+  /** Per band of the game area, from the top, whether it holds `under` and the foreseen item. */
+  ready: boolean[];
 }
 
 export class CanvasRenderer implements Renderer {
@@ -66,9 +95,11 @@ export class CanvasRenderer implements Renderer {
   /** Unsmoothed pictures, already stretched to their size in game pixels. */
   private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
+  private readonly covers = new Map<string, Cover>();
   private readonly cache: boolean;
   private readonly makeLayer: () => HTMLCanvasElement;
-  private base: { canvas: HTMLCanvasElement; ctx: Context } | null = null;
+  private base: Layer | null = null;
+  private next: Next | null = null;
   /** What the last frame drew; kept across a whole redraw, so that the base stays where it was. */
   private shown: Shown | null = null;
   /** The canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
@@ -98,6 +129,12 @@ export class CanvasRenderer implements Renderer {
     this.forget();
   }
 
+  /** Where a picture has pixels (see `measureCover`), so that it is left out where it has none. */
+  setCover(picture: string, cover: Cover | null): void {
+    if (cover) this.covers.set(picture, cover);
+    else this.covers.delete(picture);
+  }
+
   /** The next frame is drawn whole, whatever the canvas shows. */
   forget(): void {
     this.stale = true;
@@ -115,6 +152,9 @@ export class CanvasRenderer implements Renderer {
     }
     const keys = items.map(itemKey);
     const base = this.baseLayer();
+    // The layer the next wave is drawn ahead on is made with the base, on the first frame after
+    // loading, rather than on a game's first frame: on a large screen it takes a while.
+    if (base) this.nextLayer();
     const shown = this.shown;
     const trusted =
       !this.stale &&
@@ -124,21 +164,37 @@ export class CanvasRenderer implements Renderer {
       shown.background === background &&
       !this.ctx.isContextLost?.() &&
       !base?.ctx.isContextLost?.();
+    const cap = frame.foreseen?.at;
     let split: number;
+    const arrival = trusted ? this.arrival(keys) : null;
     if (!trusted) {
       // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
       // on top of it rather than in its middle.
       split = shown
-        ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE).split
-        : items.length;
+        ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE, cap).split
+        : Math.min(items.length, cap ?? items.length);
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
       this.compose(items, boxes, split, background, null);
+      if (this.next) this.next.key = "";
+    } else if (arrival) {
+      // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
+      // the sea swept from under the wave in this very frame is drawn again on it.
+      const next = this.next!;
+      split = arrival.at + 1;
+      [this.base, next.layer] = [next.layer, this.base!];
+      next.key = "";
+      for (const box of mergeBoxes(arrival.gone)) {
+        this.paint(this.base.ctx, items.slice(0, split), boxes, background, box);
+      }
+      for (const box of mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes))) {
+        this.compose(items, boxes, split, background, box);
+      }
     } else {
       const changed = mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes));
       split = shown.split;
       // A frame in which nothing visible changed leaves the canvas alone.
       if (changed.length > 0) {
-        const plan = planBase(shown.split, matchOrders(shown.keys, keys), shown.boxes, boxes, LARGE);
+        const plan = planBase(shown.split, matchOrders(shown.keys, keys), shown.boxes, boxes, LARGE, cap);
         split = plan.split;
         // Without a second canvas, the changes are drawn straight on the canvas.
         if (base && plan.rebuild) {
@@ -154,6 +210,111 @@ export class CanvasRenderer implements Renderer {
     }
     this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
     this.stale = false;
+    this.drawAhead(frame, keys, boxes, background, split);
+  }
+
+  /**
+   * Where the foreseen item has come, if the base drawn ahead holds what lies under it: the same
+   * items, in the same order, but for some that went in this frame (their boxes).
+   */
+  private arrival(keys: readonly string[]): { at: number; gone: Edges[] } | null {
+    const next = this.next;
+    if (!next || next.key === "" || next.ready.includes(false)) return null;
+    const at = keys.indexOf(next.key);
+    if (at < 0) return null;
+    const gone: Edges[] = [];
+    let j = 0;
+    for (let i = 0; i < at; i++, j++) {
+      while (j < next.under.length && next.under[j] !== keys[i]) gone.push(next.underBoxes[j++]);
+      if (j === next.under.length) return null;
+    }
+    while (j < next.under.length) gone.push(next.underBoxes[j++]);
+    return { at, gone };
+  }
+
+  /**
+   * One band more of the base as it will be with the foreseen item, once the frame is drawn.
+   * Where the items under it changed since, the bands they meet are drawn again.
+   */
+  private drawAhead(
+    frame: Frame,
+    keys: readonly string[],
+    boxes: readonly Edges[],
+    background: string,
+    split: number,
+  ): void {
+    const { base } = this;
+    const foreseen = frame.foreseen;
+    if (!base || !foreseen || foreseen.item.kind !== "picture") {
+      if (this.next) this.next.key = "";
+      return;
+    }
+    const next = this.nextLayer();
+    if (!next) return;
+    const { item, at } = foreseen;
+    const key = itemKey(item);
+    const under = keys.slice(0, at);
+    const underBoxes = boxes.slice(0, at);
+    if (next.key !== key) {
+      next.key = key;
+      next.ready.fill(false);
+    } else {
+      for (const box of changedBoxes(next.under, next.underBoxes, under, underBoxes)) {
+        next.ready.forEach((_, b) => {
+          if (box[1] < (b + 1) * next.band + 1 && box[3] > b * next.band - 1) next.ready[b] = false;
+        });
+      }
+    }
+    next.under = under;
+    next.underBoxes = underBoxes;
+    const b = next.ready.indexOf(false);
+    if (b < 0) return;
+    const last = b === next.ready.length - 1;
+    const band: Edges = [-FAR, b === 0 ? -FAR : b * next.band, FAR, last ? FAR : (b + 1) * next.band];
+    const { ctx } = next.layer;
+    if (split === at) {
+      // The base holds just the items under it: a copy of its band, the item drawn over.
+      const within = this.beginArea(ctx, band, (x, y, w, h) => {
+        ctx.drawImage(base.canvas, x, y, w, h, x, y, w, h);
+      });
+      if (within) {
+        this.drawItems(ctx, [item], [itemBox(item)], within);
+        ctx.restore();
+      }
+    } else {
+      const items = [...frame.items.slice(0, at), item];
+      this.paint(ctx, items, [...underBoxes, itemBox(item)], background, band);
+    }
+    next.ready[b] = true;
+  }
+
+  /** The layer the next base is drawn on, at the canvas's size; null without a second canvas. */
+  private nextLayer(): Next | null {
+    const { width, height } = this.canvas;
+    if (!this.next) {
+      const canvas = this.makeLayer();
+      const ctx = canvas.getContext("2d", { alpha: false });
+      if (!ctx) return null;
+      this.next = {
+        layer: { canvas, ctx },
+        key: "",
+        under: [],
+        underBoxes: [],
+        band: GAME_HEIGHT,
+        ready: [],
+      };
+    }
+    const next = this.next;
+    const { canvas } = next.layer;
+    if (canvas.width !== width || canvas.height !== height || next.ready.length === 0) {
+      canvas.width = width;
+      canvas.height = height;
+      const scale = fitArea(width, height).scale || 1;
+      next.band = Math.max(8, Math.floor(BAND_PIXELS / (width * scale)));
+      next.ready = new Array<boolean>(Math.ceil(GAME_HEIGHT / next.band)).fill(false);
+      next.key = "";
+    }
+    return next;
   }
 
   /** A line of text in the middle of the game area, for the moments before the game exists. */
@@ -191,7 +352,7 @@ export class CanvasRenderer implements Renderer {
   }
 
   /** The base layer at the canvas's size, or null where no second canvas can be had. */
-  private baseLayer(): { canvas: HTMLCanvasElement; ctx: Context } | null {
+  private baseLayer(): Layer | null {
     const { width, height } = this.canvas;
     if (!this.base) {
       const layer = this.makeLayer();
@@ -216,9 +377,9 @@ export class CanvasRenderer implements Renderer {
   private paint(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const within = this.beginArea(ctx, box, paintSurround(ctx));
     if (!within) return;
@@ -228,23 +389,38 @@ export class CanvasRenderer implements Renderer {
     ctx.restore();
   }
 
-  /** The base layer copied over `box` on the canvas, and the items above it drawn over. */
+  /**
+   * The base layer copied over `box` on the canvas, and the items above it drawn over. A tall
+   * box goes in strips, so that a large picture (the first wave, the palm trees) is drawn only
+   * in those it reaches.
+   */
   private compose(
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     split: number,
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const { ctx, base } = this;
     if (!base) {
       this.paint(ctx, items, boxes, background, box);
       return;
     }
-    const within = this.beginArea(ctx, box, () => ctx.drawImage(base.canvas, 0, 0));
-    if (!within) return;
-    this.drawItems(ctx, items.slice(split), boxes.slice(split), box ? within : null);
-    ctx.restore();
+    const above = items.slice(split);
+    const aboveBoxes = boxes.slice(split);
+    const parts: (Edges | null)[] = [];
+    if (!box) parts.push(null);
+    else {
+      for (let top = box[1]; top < box[3]; top += STRIP) {
+        parts.push([box[0], top, box[2], Math.min(box[3], top + STRIP)]);
+      }
+    }
+    for (const part of parts) {
+      const within = this.beginArea(ctx, part, () => ctx.drawImage(base.canvas, 0, 0));
+      if (!within) continue;
+      this.drawItems(ctx, above, aboveBoxes, part ? within : null);
+      ctx.restore();
+    }
   }
 
   /** Items drawn over the whole game area, on what is there. */
@@ -257,14 +433,17 @@ export class CanvasRenderer implements Renderer {
   private drawItems(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
-    within: Box | null,
+    boxes: readonly Edges[],
+    within: Edges | null,
   ): void {
     for (let i = 0; i < items.length; i++) {
       if (within !== null && !boxesMeet(boxes[i], within)) continue;
       const item = items[i];
-      if (item.kind === "picture") this.drawPicture(ctx, item);
-      else this.drawText(ctx, item);
+      if (item.kind === "text") this.drawText(ctx, item);
+      else {
+        const cover = within && item.angle === 0 ? this.covers.get(item.picture) : undefined;
+        if (!cover || reaches(item, cover, within!)) this.drawPicture(ctx, item);
+      }
     }
   }
 
@@ -276,9 +455,9 @@ export class CanvasRenderer implements Renderer {
    */
   private beginArea(
     ctx: Context,
-    box: Box | null,
+    box: Edges | null,
     under: (x: number, y: number, width: number, height: number) => void,
-  ): Box | null {
+  ): Edges | null {
     const { width, height } = this.canvas;
     const fit = fitArea(width, height);
     // Whole-pixel offsets keep the area's edges crisp.

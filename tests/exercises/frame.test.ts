@@ -164,6 +164,36 @@ describe("the rising sea", () => {
       }
     },
   );
+  it.each(EXERCISES)(
+    "in %s tells the drawing which wave comes next and where: the very picture, at that place, until the last",
+    async (exercise) => {
+      const d = start(exercise, 3);
+      const key = (i: unknown) => JSON.stringify(i);
+      let previous = d.lastFrame;
+      let came = 0;
+      await playOut(d, () => {
+        const frame = d.lastFrame!;
+        const wave = frame.items.findIndex(
+          (i) =>
+            i.kind === "picture" &&
+            /^vague[1-9]/.test(i.picture) &&
+            !previous?.items.some((p) => key(p) === key(i)),
+        );
+        if (wave >= 0) {
+          came++;
+          expect(key(previous?.foreseen?.item)).toBe(key(frame.items[wave]));
+          // What stands below and above it stood on the same side of the foreseen place the frame before.
+          const below = new Set(previous!.items.slice(0, previous!.foreseen!.at).map(key));
+          const above = new Set(previous!.items.slice(previous!.foreseen!.at).map(key));
+          expect(frame.items.slice(0, wave).every((i) => below.has(key(i)))).toBe(true);
+          expect(frame.items.slice(wave + 1).every((i) => above.has(key(i)) || i.kind === "text")).toBe(true);
+        }
+        if (came === 17) expect(frame.foreseen).toBeUndefined();
+        previous = frame;
+      });
+      expect(came).toBeGreaterThan(10);
+    },
+  );
 });
 
 describe("the wrong button", () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DrawItem, DrawPicture, DrawText, Frame } from "../../src/engine/ports.ts";
+import { coverOf, reaches } from "../../src/platform/cover.ts";
 import { CanvasRenderer } from "../../src/platform/renderer.ts";
 
 /** A canvas that records what is drawn on it: enough to see what each frame draws again. */
@@ -78,6 +79,8 @@ const drawn = (calls: readonly string[]) =>
   calls
     .filter((c) => c.startsWith("drawImage") || c.startsWith("fillText"))
     .map((c) => c.split(" ").slice(1).join(" "));
+/** What the canvas drew, each once: a changed part is copied and drawn over in strips. */
+const onCanvas = (calls: readonly string[]) => [...new Set(drawn(calls))];
 const wholeCanvas = (calls: readonly string[], w: number, h: number) =>
   calls.includes(`fillRect 0,0,${w},${h}`);
 
@@ -173,13 +176,33 @@ describe("the renderer draws again only what changed", () => {
       [base, withWave1, [...withWave1, shell]],
       [...withWave1, farShell],
       [],
-      ["base", "vague0.png", "palmiers.png", "moule.png", "base", "vague0.png"],
+      ["base", "vague0.png", "palmiers.png", "moule.png"],
     ],
-  ])("%s", (_, before, items, onBase, onCanvas) => {
+  ])("%s", (_, before, items, onBase, canvas) => {
     const { renderer, calls, layerCalls } = start(true, ...(before as DrawItem[][]));
     renderer.draw(frame(items as DrawItem[]));
     expect(drawn(layerCalls)).toEqual(onBase);
-    expect(drawn(calls)).toEqual(onCanvas);
+    expect(onCanvas(calls)).toEqual(canvas);
+  });
+
+  it("leaves a large picture out of the parts of a change where it has no pixels", () => {
+    // The first wave's foam lies in the bottom fifth of its picture.
+    const rgba = new Uint8Array(650 * 600 * 4);
+    for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
+    const after = [beach, shell, farShell, wave1, notice, wave0, palms];
+    const low = text("Erreur de bouton", 200, 520);
+    for (const [items, canvas] of [
+      [after, ["base"]],
+      [
+        [...after.slice(0, 5), low, wave0, palms],
+        ["base", "vague0.png"],
+      ],
+    ] as const) {
+      const { renderer, calls } = start(true, base, withWave1);
+      renderer.setCover("vague0.png", coverOf(650, 600, rgba));
+      renderer.draw(frame([...items]));
+      expect(onCanvas(calls)).toEqual(canvas);
+    }
   });
 
   it("draws the whole canvas again after a resize, a change of density, a tab back or a lost context", () => {
@@ -198,8 +221,93 @@ describe("the renderer draws again only what changed", () => {
       // The base stays cut above the waves, so that the next one is still drawn alone.
       expect(drawn(layerCalls), label).toEqual(["plage.png", "moule.png", "moule.png", "vague1.png"]);
       expect(wholeCanvas(layerCalls, canvas.width, canvas.height), label).toBe(true);
-      expect(drawn(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
+      expect(onCanvas(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
     }
+  });
+
+  describe("a foreseen wave is drawn ahead on the next base", () => {
+    const wave3 = picture("vague3.png", 150, 0);
+    const withWave2 = [beach, shell, farShell, wave1, wave2, wave0, palms];
+    // At 900 x 600 the game area is drawn at its own size, in three bands of 291 rows.
+    const ahead = (items: DrawItem[], item: DrawPicture, at: number): Frame => ({
+      ...frame(items),
+      foreseen: { item, at },
+    });
+    const startAhead = () => {
+      const fake = fakeCanvas();
+      const layers = [fakeCanvas(0, 0, "layer1"), fakeCanvas(0, 0, "layer2")];
+      let made = 0;
+      const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, {
+        layer: () => layers[made++].canvas as unknown as HTMLCanvasElement,
+      });
+      renderer.setPictures(
+        new Map(
+          ["plage.png", "moule.png", "palmiers.png", ...[0, 1, 2, 3].map((n) => `vague${n}.png`)].map((n) => [
+            n,
+            { name: n } as unknown as CanvasImageSource,
+          ]),
+        ),
+      );
+      const calls = () => {
+        const all = [onCanvas(fake.calls), ...layers.map((l) => drawn(l.calls))];
+        for (const c of [fake, ...layers]) c.calls.length = 0;
+        return all;
+      };
+      return { renderer, calls };
+    };
+
+    it("band by band before it comes, then taken as the base on the frame it comes", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      for (let band = 0; band < 3; band++) {
+        renderer.draw(ahead(withWave1, wave2, 4));
+        // Nothing changed on screen; the next base copies a band of the base and draws the wave on it.
+        expect(calls(), `band ${band}`).toEqual([[], [], band < 2 ? ["layer1", "vague2.png"] : []]);
+      }
+      renderer.draw(ahead(withWave2, wave3, 5));
+      // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
+      // base is drawn on for the wave after.
+      expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
+    });
+
+    it("a shell the sea sweeps in the frame the wave comes is drawn away on the base drawn ahead", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      renderer.draw(frame([beach, farShell, wave1, wave2, wave0, palms]));
+      expect(calls()).toEqual([
+        ["layer2", "vague0.png", "palmiers.png"],
+        [],
+        ["plage.png", "vague1.png", "vague2.png"],
+      ]);
+    });
+
+    it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(frame(base));
+      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      // The shell at y 300 lies in the second band.
+      const collected = [beach, farShell, wave1, wave0, palms];
+      renderer.draw(ahead(collected, wave2, 3));
+      expect(calls()[2]).toEqual(["layer1", "vague2.png"]);
+      renderer.draw(ahead([beach, farShell, wave1, wave2, wave0, palms], wave3, 4));
+      expect(calls().slice(0, 2)).toEqual([
+        ["layer2", "vague0.png", "palmiers.png"],
+        ["layer2", "vague3.png"],
+      ]);
+
+      const late = startAhead();
+      late.renderer.draw(frame(base));
+      late.renderer.draw(ahead(withWave1, wave2, 4));
+      late.renderer.draw(ahead(withWave1, wave2, 4));
+      late.calls();
+      late.renderer.draw(frame(withWave2));
+      expect(late.calls().slice(0, 2)).toEqual([["layer1", "vague0.png", "palmiers.png"], ["vague2.png"]]);
+    });
   });
 
   it("with the cache off draws every frame whole", () => {
@@ -207,5 +315,27 @@ describe("the renderer draws again only what changed", () => {
     renderer.draw(frame(base));
     expect(drawn(calls)).toEqual(["plage.png", "moule.png", "moule.png", "vague0.png", "palmiers.png"]);
     expect(layerCalls).toEqual([]);
+  });
+});
+
+describe("where a picture has pixels", () => {
+  // 20 x 32 pixels, painted only in its bottom-left corner (columns 0 to 5, rows 24 to 31),
+  // drawn at twice its size at (100, 100).
+  const rgba = new Uint8Array(20 * 32 * 4);
+  for (let y = 24; y < 32; y++) for (let x = 0; x < 6; x++) rgba[(y * 20 + x) * 4 + 3] = 1;
+  const cover = coverOf(20, 32, rgba);
+  const item = picture("coin.png", 100, 100, 40, 64);
+
+  it("is read strip by strip", () => {
+    expect(cover.strips).toEqual([null, null, null, [0, 5]]);
+  });
+
+  it.each([
+    ["the painted corner", [100, 150, 110, 164], true],
+    ["just past its right edge, where smoothing still reaches", [113, 150, 115, 160], true],
+    ["the empty top of the picture", [100, 100, 140, 140], false],
+    ["the empty right of its painted rows", [120, 150, 140, 164], false],
+  ] as const)("%s: %s", (_, box, expected) => {
+    expect(reaches(item, cover, [...box])).toBe(expected);
   });
 });

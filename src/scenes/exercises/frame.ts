@@ -38,6 +38,7 @@ export interface Exercise {
   events: readonly Step<Ctx>[];
 }
 
+/** The penalty's clank, by its place in the project; the page loads it from there too. */
 export const FERRAILLE = "medias/sons/0234_bruit_ferraille.mp3";
 
 // ----- the steps of the frame, in their order ---------------------------------------------------
@@ -90,6 +91,7 @@ function layBeach(pieces: readonly Placement[]): Step<Ctx> {
     // exercise's grey panel).
     for (const p of pieces) ctx.place(p);
     ctx.restartTimer("C_vagues");
+    foreseeWave(ctx, 1);
   });
 }
 
@@ -105,7 +107,18 @@ const risingSea = step<Ctx>("rising sea", (ctx) => {
   ctx.set("Iv", iv + 1);
   if (wave) wave.z = 40;
   ctx.restartTimer("C_vagues");
+  foreseeWave(ctx, iv + 1);
 });
+
+/**
+ * The sea's timetable is known, so the drawing is told which wave comes next and where; a full
+ * size picture is then ready by the frame it comes.
+ */
+function foreseeWave(ctx: Ctx, iv: number): void {
+  const last = ctx.atLevel(ctx.g.Vg_nbvagues);
+  const wave = ctx.foresee(iv <= last ? `Vagues${formatNumber(iv)}` : null, 150, 0);
+  if (wave) wave.z = 40;
+}
 
 const showName = firstFrame<Ctx>("show the exercise name", (ctx) => {
   for (const t of ctx.all("Jeuencours")) t.text = ctx.g.Vg_jeuencours;
