@@ -152,6 +152,9 @@ export class CanvasRenderer implements Renderer {
     }
     const keys = items.map(itemKey);
     const base = this.baseLayer();
+    // The layer the next wave is drawn ahead on is made with the base, on the first frame after
+    // loading, rather than on a game's first frame: on a large screen it takes a while.
+    if (base) this.nextLayer();
     const shown = this.shown;
     const trusted =
       !this.stale &&
@@ -161,10 +164,6 @@ export class CanvasRenderer implements Renderer {
       shown.background === background &&
       !this.ctx.isContextLost?.() &&
       !base?.ctx.isContextLost?.();
-    // The layer the next wave is drawn ahead on is made on the frame after the base, while the
-    // home screen stands still, rather than on a game's first frame: on a large screen it takes
-    // a while, and a frame drawn whole already has enough to do.
-    if (base && trusted) this.nextLayer();
     const cap = frame.foreseen?.at;
     let split: number;
     const arrival = trusted ? this.arrival(keys) : null;
@@ -314,10 +313,6 @@ export class CanvasRenderer implements Renderer {
       next.band = Math.max(8, Math.floor(BAND_PIXELS / (width * scale)));
       next.ready = new Array<boolean>(Math.ceil(GAME_HEIGHT / next.band)).fill(false);
       next.key = "";
-      // The browser gives a canvas its pixels on the first thing drawn on it, which at 4K costs
-      // as much as a frame: a pixel drawn now takes that here, not on the first band. Every band
-      // is drawn whole before the layer is used, so the pixel shows nowhere.
-      next.layer.ctx.fillRect(0, 0, 1, 1);
     }
     return next;
   }

@@ -253,20 +253,8 @@ describe("the renderer draws again only what changed", () => {
         for (const c of [fake, ...layers]) c.calls.length = 0;
         return all;
       };
-      return { renderer, calls, layers };
+      return { renderer, calls };
     };
-
-    it("its layer gets its pixels on a still frame after the base is drawn, not on a game's first frame", () => {
-      const { renderer, layers } = startAhead();
-      renderer.draw(frame(base));
-      // A frame drawn whole has the base to draw: the second layer waits.
-      expect(layers[1].calls).toEqual([]);
-      renderer.draw(frame(base));
-      // The browser allocates a canvas's pixels on the first thing drawn on it: one pixel now,
-      // which every band covers before the layer is shown.
-      expect(layers[1].calls.filter((c) => c.startsWith("fillRect "))).toEqual(["fillRect 0,0,1,1"]);
-      expect(drawn(layers[1].calls)).toEqual([]);
-    });
 
     it("band by band before it comes, then taken as the base on the frame it comes", () => {
       const { renderer, calls } = startAhead();
