@@ -18,9 +18,10 @@ import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { jsonLog, type LogSink, logEachRequest, pathOf } from "./log.ts";
-import { recordsRoutes, refusal } from "./records.ts";
+import { recordsRoutes } from "./records.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
+import { refusal } from "./validation.ts";
 
 export { NO_HOLDER } from "./records.ts";
 

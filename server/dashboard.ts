@@ -13,8 +13,8 @@ import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
 import { BadRequest, decodeValue, rawQuery } from "./query.ts";
-import { cleanPseudo, knownExercice, knownRythme, LEVEL, refusal } from "./records.ts";
 import type { RequestTarget, StatsFilter, Storage } from "./storage.ts";
+import { cleanPseudo, knownExercice, knownRythme, LEVEL, refusal } from "./validation.ts";
 
 const DASHBOARD = "/tableau";
 

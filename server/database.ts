@@ -2,8 +2,9 @@
 // SQLite file.
 
 import type { ServerLog } from "./log.ts";
-import { openSqliteStorage, type Storage } from "./storage.ts";
+import type { Storage } from "./storage.ts";
 import { openPgStorage } from "./storage-pg.ts";
+import { openSqliteStorage } from "./storage-sqlite.ts";
 
 export function openStorage(options: {
   dbPath: string;

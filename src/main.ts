@@ -14,14 +14,13 @@ import { attachFullscreen } from "./platform/fullscreen.ts";
 import { fetchAnswer } from "./platform/http.ts";
 import { attachInput, InputState } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
-import { MediaLoader } from "./platform/loader.ts";
-import { BROKEN } from "./platform/loading.ts";
-import { LoadingScreen, showPageMessage } from "./platform/loading-screen.ts";
+import { atlases, fileToFetch, mediaFiles } from "./platform/loading/files.ts";
+import { MediaLoader } from "./platform/loading/loader.ts";
+import { laterFiles, sceneFiles } from "./platform/loading/needs.ts";
+import { BROKEN, LoadingScreen, showPageMessage } from "./platform/loading/screen.ts";
 import { runLoop } from "./platform/loop.ts";
-import { atlases, fileToFetch, mediaFiles } from "./platform/media.ts";
 import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
-import { laterFiles, sceneFiles } from "./platform/preload.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
 import { pageRoot, readSettings } from "./platform/settings.ts";
@@ -30,9 +29,11 @@ import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { FERRAILLE } from "./scenes/exercises/frame.ts";
 import { speechFile } from "./shell/spoken.ts";
 
-const SOUND = "sons/0234_bruit_ferraille.mp3";
+// The media list names its files from inside medias/.
+const SOUND = FERRAILLE.slice("medias/".length);
 
 async function start(): Promise<void> {
   const canvas = document.getElementById("jeu") as HTMLCanvasElement;

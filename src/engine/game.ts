@@ -86,7 +86,7 @@ export class Game<G extends object = Record<string, Value>> {
     return new Scene(def, this.host, this.previous);
   }
 
-  /** Runs one frame: input, timers, dragging and typing, the steps, drawing, then any scene change. */
+  /** Runs one frame: input, timers, dragging, the steps, typing, drawing, then any scene change. */
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
     // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
@@ -110,8 +110,9 @@ export class Game<G extends object = Record<string, Value>> {
       if (result) await result;
     }
     this.lastSteps = ran;
-    // Typing lands after the steps, so what a key changed shows from the next frame on, and the
-    // text read in the frame Return goes down is the text typed before it.
+    // Typing lands after the steps and before the drawing: the steps read the keys typed from the
+    // next frame on, so the text read in the frame Return goes down is the text typed before it,
+    // while the text field drawn with this frame already holds them.
     feedEntries(scene);
 
     this.ports.renderer.draw(drawFrame(scene, this.def.unsmoothed));

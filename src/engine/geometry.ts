@@ -4,7 +4,8 @@
 
 export type Flat = readonly number[];
 
-export interface Box {
+/** The smallest upright rectangle around some polygons, by its extremes in game pixels. */
+export interface BoundingBox {
   minX: number;
   minY: number;
   maxX: number;
@@ -14,10 +15,10 @@ export interface Box {
 /** The shape of one instance at its current place: its polygons and their bounding box. */
 export interface Area {
   polygons: readonly Flat[];
-  box: Box;
+  box: BoundingBox;
 }
 
-export function boxOf(polygons: readonly Flat[]): Box {
+export function boxOf(polygons: readonly Flat[]): BoundingBox {
   let minX = Number.POSITIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
@@ -33,7 +34,7 @@ export function boxOf(polygons: readonly Flat[]): Box {
   return { minX, minY, maxX, maxY };
 }
 
-export function boxesTouch(a: Box, b: Box): boolean {
+export function boxesTouch(a: BoundingBox, b: BoundingBox): boolean {
   return a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY;
 }
 

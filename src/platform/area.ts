@@ -23,7 +23,8 @@ export function fitArea(width: number, height: number): Fit {
   };
 }
 
-export interface Box {
+/** A rectangle of the page in CSS pixels, as `getBoundingClientRect` gives the canvas's. */
+export interface PageRect {
   left: number;
   top: number;
   width: number;
@@ -35,14 +36,14 @@ export interface Box {
  * canvas's bounding box, so window size, browser zoom and screen density all drop out. Points in
  * the bars fall outside 0..800 x 0..600 and are left there, so nothing at the edge is hit by them.
  */
-export function pageToGame(clientX: number, clientY: number, box: Box): [number, number] {
+export function pageToGame(clientX: number, clientY: number, box: PageRect): [number, number] {
   const fit = fitArea(box.width, box.height);
   if (fit.scale === 0) return [0, 0];
   return [(clientX - box.left - fit.offsetX) / fit.scale, (clientY - box.top - fit.offsetY) / fit.scale];
 }
 
 /** The inverse of `pageToGame`: where a game point lies on the page. */
-export function gameToPage(x: number, y: number, box: Box): [number, number] {
+export function gameToPage(x: number, y: number, box: PageRect): [number, number] {
   const fit = fitArea(box.width, box.height);
   return [box.left + fit.offsetX + x * fit.scale, box.top + fit.offsetY + y * fit.scale];
 }

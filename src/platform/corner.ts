@@ -3,7 +3,7 @@
 // game area when the window has one wide enough, else over the foot of the side menu, the one
 // part of the area where no scene reacts to a press.
 
-import { type Box, fitArea, GAME_HEIGHT } from "./area.ts";
+import { fitArea, GAME_HEIGHT, type PageRect } from "./area.ts";
 
 /** A control's side, in CSS pixels, where there is room for it. */
 export const CONTROL_SIZE = 44;
@@ -62,7 +62,7 @@ export function cornerLayout(width: number, height: number, count: number): Plac
  * Keeps the shown controls of `group` where `cornerLayout` puts them, as the window changes
  * size or a control is shown or hidden (one the browser cannot offer hides itself).
  */
-export function attachCorner(group: HTMLElement, area: () => Box, win: Window = window): void {
+export function attachCorner(group: HTMLElement, area: () => PageRect, win: Window = window): void {
   const layout = () => {
     const shown = [...group.children].filter((c): c is HTMLElement => c instanceof HTMLElement && !c.hidden);
     const box = area();

@@ -4,7 +4,7 @@
 // the parts of the screen it cannot reach.
 
 import type { DrawPicture } from "../engine/ports.ts";
-import type { Box } from "./damage.ts";
+import type { Edges } from "./damage.ts";
 import { boxesMeet } from "./damage.ts";
 
 /** Rows of the picture per strip. */
@@ -61,13 +61,13 @@ export function measureCover(image: ImageBitmap): Cover | null {
  * reaches a source pixel or two past a painted one, and a game pixel more on screen: the margins
  * keep every pixel it could touch.
  */
-export function reaches(item: DrawPicture, cover: Cover, within: Box): boolean {
+export function reaches(item: DrawPicture, cover: Cover, within: Edges): boolean {
   const sx = item.width / cover.width;
   const sy = item.height / cover.height;
   for (let i = 0; i < cover.strips.length; i++) {
     const strip = cover.strips[i];
     if (!strip) continue;
-    const box: Box = [
+    const box: Edges = [
       item.x + (strip[0] - 2) * sx - 1,
       item.y + (i * STRIP - 2) * sy - 1,
       item.x + (strip[1] + 3) * sx + 1,

@@ -5,8 +5,8 @@
 import type { DrawItem } from "../engine/ports.ts";
 import { fontString } from "./fonts.ts";
 
-/** A rectangle in game pixels: left, top, right, bottom. */
-export type Box = [number, number, number, number];
+/** A rectangle in game pixels by its four edges: left, top, right, bottom. */
+export type Edges = [number, number, number, number];
 
 const DEG = Math.PI / 180;
 
@@ -22,7 +22,7 @@ export function itemKey(item: DrawItem): string {
  * Where an item may leave pixels, a little generously: smoothing bleeds a pixel past a
  * picture's edge, and glyphs reach past the line box (italics to the right, descenders below).
  */
-export function itemBox(item: DrawItem): Box {
+export function itemBox(item: DrawItem): Edges {
   let width: number;
   let height: number;
   let pad: number;
@@ -108,12 +108,12 @@ export function matchOrders(
 /** The boxes of items that are in one frame and not the other (see `matchOrders`). */
 export function changedBoxes(
   previous: readonly string[],
-  previousBoxes: readonly Box[],
+  previousBoxes: readonly Edges[],
   next: readonly string[],
-  nextBoxes: readonly Box[],
-): Box[] {
+  nextBoxes: readonly Edges[],
+): Edges[] {
   const { from, kept } = matchOrders(previous, next);
-  const changed: Box[] = [];
+  const changed: Edges[] = [];
   from.forEach((f, i) => {
     if (f < 0) changed.push(nextBoxes[i]);
   });
@@ -123,8 +123,8 @@ export function changedBoxes(
   return changed;
 }
 
-const area = (b: Box) => (b[2] - b[0]) * (b[3] - b[1]);
-const union = (a: Box, b: Box): Box => [
+const area = (b: Edges) => (b[2] - b[0]) * (b[3] - b[1]);
+const union = (a: Edges, b: Edges): Edges => [
   Math.min(a[0], b[0]),
   Math.min(a[1], b[1]),
   Math.max(a[2], b[2]),
@@ -136,8 +136,8 @@ const union = (a: Box, b: Box): Box => [
  * bigger than the two, become one. Past a handful, one box round them all is cheaper to draw
  * than the items drawn again box after box.
  */
-export function mergeBoxes(boxes: readonly Box[]): Box[] {
-  const out = boxes.map((b) => [...b] as Box);
+export function mergeBoxes(boxes: readonly Edges[]): Edges[] {
+  const out = boxes.map((b) => [...b] as Edges);
   let merged = true;
   while (merged) {
     merged = false;
@@ -157,7 +157,7 @@ export function mergeBoxes(boxes: readonly Box[]): Box[] {
   return out;
 }
 
-export function boxesMeet(a: Box, b: Box): boolean {
+export function boxesMeet(a: Edges, b: Edges): boolean {
   return a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 }
 
@@ -174,7 +174,7 @@ export interface BasePlan {
   split: number;
   /** The base is drawn anew, whole. */
   rebuild: boolean;
-  repairs: Box[];
+  repairs: Edges[];
   /** Items from here to `split` are drawn over the whole base, after the repairs. */
   appendFrom: number;
 }
@@ -186,8 +186,8 @@ export interface BasePlan {
 export function planBase(
   previousSplit: number,
   match: { from: readonly number[]; kept: readonly boolean[] },
-  previousBoxes: readonly Box[],
-  nextBoxes: readonly Box[],
+  previousBoxes: readonly Edges[],
+  nextBoxes: readonly Edges[],
   large: number,
   cap = Number.POSITIVE_INFINITY,
 ): BasePlan {
@@ -201,7 +201,7 @@ export function planBase(
   from.forEach((f, i) => {
     if (f >= 0 && f < previousSplit) lastKept = i;
   });
-  const repairs: Box[] = [];
+  const repairs: Edges[] = [];
   for (let i = 0; i < lastKept; i++) {
     if (from[i] >= 0) continue;
     if (area(nextBoxes[i]) >= large) {

@@ -2,7 +2,7 @@
 // handed to the engine as one snapshot at the start of each frame.
 
 import type { InputSnapshot, PointerKind } from "../engine/ports.ts";
-import { type Box, pageToGame } from "./area.ts";
+import { type PageRect, pageToGame } from "./area.ts";
 import { type PointerLike, PointerMapping } from "./touch.ts";
 
 /** Presses that wait to be seen; more than this during a long frame keeps only the latest. */
@@ -161,7 +161,7 @@ export function typedChar(e: KeyLike): string | null {
 
 /** What the DOM wiring needs of the canvas, of the window and of its document. */
 export interface InputCanvas extends EventTarget {
-  getBoundingClientRect(): Box;
+  getBoundingClientRect(): PageRect;
   setPointerCapture?(pointerId: number): void;
 }
 

@@ -13,9 +13,9 @@ import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
 import { type Cover, reaches } from "./cover.ts";
 import {
-  type Box,
   boxesMeet,
   changedBoxes,
+  type Edges,
   itemBox,
   itemKey,
   matchOrders,
@@ -64,7 +64,7 @@ export interface RendererOptions {
 /** What the canvas shows now, as the last frame left it. */
 interface Shown {
   keys: string[];
-  boxes: Box[];
+  boxes: Edges[];
   background: string;
   width: number;
   height: number;
@@ -81,7 +81,7 @@ interface Next {
   key: string;
   /** The items it lies on, as the bands were drawn. */
   under: string[];
-  underBoxes: Box[];
+  underBoxes: Edges[];
   /** Height of a band, in game pixels. */
   band: number;
   /** Per band of the game area, from the top, whether it holds `under` and the foreseen item. */
@@ -217,12 +217,12 @@ export class CanvasRenderer implements Renderer {
    * Where the foreseen item has come, if the base drawn ahead holds what lies under it: the same
    * items, in the same order, but for some that went in this frame (their boxes).
    */
-  private arrival(keys: readonly string[]): { at: number; gone: Box[] } | null {
+  private arrival(keys: readonly string[]): { at: number; gone: Edges[] } | null {
     const next = this.next;
     if (!next || next.key === "" || next.ready.includes(false)) return null;
     const at = keys.indexOf(next.key);
     if (at < 0) return null;
-    const gone: Box[] = [];
+    const gone: Edges[] = [];
     let j = 0;
     for (let i = 0; i < at; i++, j++) {
       while (j < next.under.length && next.under[j] !== keys[i]) gone.push(next.underBoxes[j++]);
@@ -239,7 +239,7 @@ export class CanvasRenderer implements Renderer {
   private drawAhead(
     frame: Frame,
     keys: readonly string[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     background: string,
     split: number,
   ): void {
@@ -270,7 +270,7 @@ export class CanvasRenderer implements Renderer {
     const b = next.ready.indexOf(false);
     if (b < 0) return;
     const last = b === next.ready.length - 1;
-    const band: Box = [-FAR, b === 0 ? -FAR : b * next.band, FAR, last ? FAR : (b + 1) * next.band];
+    const band: Edges = [-FAR, b === 0 ? -FAR : b * next.band, FAR, last ? FAR : (b + 1) * next.band];
     const { ctx } = next.layer;
     if (split === at) {
       // The base holds just the items under it: a copy of its band, the item drawn over.
@@ -377,9 +377,9 @@ export class CanvasRenderer implements Renderer {
   private paint(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const within = this.beginArea(ctx, box, paintSurround(ctx));
     if (!within) return;
@@ -396,10 +396,10 @@ export class CanvasRenderer implements Renderer {
    */
   private compose(
     items: readonly DrawItem[],
-    boxes: readonly Box[],
+    boxes: readonly Edges[],
     split: number,
     background: string,
-    box: Box | null,
+    box: Edges | null,
   ): void {
     const { ctx, base } = this;
     if (!base) {
@@ -408,7 +408,7 @@ export class CanvasRenderer implements Renderer {
     }
     const above = items.slice(split);
     const aboveBoxes = boxes.slice(split);
-    const parts: (Box | null)[] = [];
+    const parts: (Edges | null)[] = [];
     if (!box) parts.push(null);
     else {
       for (let top = box[1]; top < box[3]; top += STRIP) {
@@ -433,8 +433,8 @@ export class CanvasRenderer implements Renderer {
   private drawItems(
     ctx: Context,
     items: readonly DrawItem[],
-    boxes: readonly Box[],
-    within: Box | null,
+    boxes: readonly Edges[],
+    within: Edges | null,
   ): void {
     for (let i = 0; i < items.length; i++) {
       if (within !== null && !boxesMeet(boxes[i], within)) continue;
@@ -455,9 +455,9 @@ export class CanvasRenderer implements Renderer {
    */
   private beginArea(
     ctx: Context,
-    box: Box | null,
+    box: Edges | null,
     under: (x: number, y: number, width: number, height: number) => void,
-  ): Box | null {
+  ): Edges | null {
     const { width, height } = this.canvas;
     const fit = fitArea(width, height);
     // Whole-pixel offsets keep the area's edges crisp.

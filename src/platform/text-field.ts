@@ -4,7 +4,7 @@
 // stays the one text, and the drawn box stays what the player sees.
 
 import type { TextField } from "../engine/ports.ts";
-import { type Box, gameToPage } from "./area.ts";
+import { gameToPage, type PageRect } from "./area.ts";
 
 /** Where the field's text goes: typed characters, and characters taken back from the end. */
 export interface Typing {
@@ -43,7 +43,7 @@ export class PageTextField {
   constructor(
     private readonly element: FieldElement,
     form: EventTarget,
-    private readonly area: () => Box,
+    private readonly area: () => PageRect,
     private readonly typing: Typing,
   ) {
     element.hidden = true;

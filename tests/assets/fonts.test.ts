@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import type { TextObject } from "../../src/engine/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { type FontFile, fontFiles } from "../../src/platform/fonts.ts";
-import { pageTexts } from "../../src/platform/loading.ts";
+import { pageTexts } from "../../src/platform/loading/screen.ts";
 import { RECORD_INDISPONIBLE } from "../../src/shell/menu.ts";
 import { faceSources, shippedFonts } from "../../tools/assets/fonts.ts";
 import { codePoints, readNames } from "../../tools/assets/lib/sfnt.ts";

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../../src/engine/index.ts";
-import { laterFiles, sceneFiles } from "../../src/platform/preload.ts";
+import { laterFiles, sceneFiles } from "../../src/platform/loading/needs.ts";
 import { accueil } from "../../src/scenes/home/accueil.ts";
 import { aim, EMPTY, home } from "./fixture.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MediaLoader } from "../../src/platform/loader.ts";
-import { loadingText, percent } from "../../src/platform/loading.ts";
-import { sceneFiles } from "../../src/platform/preload.ts";
+import { MediaLoader } from "../../src/platform/loading/loader.ts";
+import { sceneFiles } from "../../src/platform/loading/needs.ts";
+import { loadingText, percent } from "../../src/platform/loading/screen.ts";
 
 const files = {
   "images/a.png": { url: "/assets/a-1.png", bytes: 300 },

@@ -6,7 +6,7 @@
 // the very pixels of the picture's own file.
 
 import { buildGame } from "../../src/game.ts";
-import { sceneFiles } from "../../src/platform/preload.ts";
+import { sceneFiles } from "../../src/platform/loading/needs.ts";
 import { optimisedPng } from "./lib/png.ts";
 
 export interface Placed {

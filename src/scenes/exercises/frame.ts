@@ -38,6 +38,7 @@ export interface Exercise {
   events: readonly Step<Ctx>[];
 }
 
+/** The penalty's clank, by its place in the project; the page loads it from there too. */
 export const FERRAILLE = "medias/sons/0234_bruit_ferraille.mp3";
 
 // ----- the steps of the frame, in their order ---------------------------------------------------

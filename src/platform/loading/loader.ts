@@ -2,7 +2,7 @@
 // the wait has come. Each file is fetched once; one that fails is remembered as failed until it
 // is asked for again, so a retry fetches only what is missing.
 
-import type { MediaFile } from "./media.ts";
+import type { MediaFile } from "./files.ts";
 
 export interface Progress {
   /** Bytes received of the files asked about. */

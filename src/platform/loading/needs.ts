@@ -2,8 +2,8 @@
 // objects and the faces of its texts. Read from the scene's own data, so a scene that gains an
 // object never starts without its picture.
 
-import type { SceneDef } from "../engine/objects.ts";
-import { type FontFile, familyFor, fontFiles } from "./fonts.ts";
+import type { SceneDef } from "../../engine/objects.ts";
+import { type FontFile, familyFor, fontFiles } from "../fonts.ts";
 
 /** The face a text is drawn with; a family with one face draws every style with it. */
 export function faceFor(

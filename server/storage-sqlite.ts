@@ -1,0 +1,498 @@
+// The records database in an SQLite file (or memory), the back end used unless the server is
+// given a PostgreSQL address; the dashboard's long reads run on a thread of their own
+// (sqlite-reader.ts).
+
+import { mkdirSync, statSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
+import { offsetSpans } from "./dates.ts";
+import { ReadFailed, readableApart, sqliteReader } from "./sqlite-reader.ts";
+import {
+  BEST_CACHE_MS,
+  type Best,
+  type Counts,
+  checkExercice,
+  checkPseudo,
+  checkRecord,
+  checkStats,
+  type DayCounts,
+  inGameOrder,
+  LATEST,
+  type ModerationAction,
+  PACE_COLUMN,
+  perExercice,
+  type RecordOutcome,
+  type RequestsRenamed,
+  type RequestTarget,
+  type StatRow,
+  type StatsFilter,
+  type Storage,
+  StorageStartError,
+  StorageUnavailable,
+  statsConditions,
+} from "./storage.ts";
+
+// Each entry upgrades the schema by one version; user_version holds how many have run.
+export const SQLITE_MIGRATIONS = [
+  `
+CREATE TABLE IF NOT EXISTS record_requests (
+  id INTEGER PRIMARY KEY,
+  exercice TEXT NOT NULL,
+  pseudo TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  new_best INTEGER NOT NULL CHECK (new_best IN (0, 1)),
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS best_scores (
+  exercice TEXT PRIMARY KEY,
+  score INTEGER NOT NULL,
+  pseudo TEXT NOT NULL,
+  record_request_id INTEGER NOT NULL REFERENCES record_requests (id),
+  reached_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS game_stats (
+  id INTEGER PRIMARY KEY,
+  exercice TEXT NOT NULL,
+  niveau INTEGER NOT NULL,
+  resultat INTEGER NOT NULL,
+  received_at TEXT NOT NULL
+);
+`,
+  // The dashboard groups the statistics by exercise and level, and by day: both groupings read
+  // an index alone. Moderation keeps what it changed.
+  `
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, resultat);
+CREATE TABLE moderation_log (
+  id INTEGER PRIMARY KEY,
+  action TEXT NOT NULL,
+  exercice TEXT NOT NULL,
+  old_pseudo TEXT,
+  new_pseudo TEXT,
+  old_score INTEGER,
+  address TEXT NOT NULL,
+  done_at TEXT NOT NULL
+);
+`,
+  // The pace of each game; the rows from before it were all played at the normal pace. The
+  // dashboard counts the paces apart, so the pace joins both groupings' indexes.
+  `
+${PACE_COLUMN}
+DROP INDEX game_stats_by_level;
+DROP INDEX game_stats_by_time;
+CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
+CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
+`,
+];
+
+export interface SqliteOptions {
+  /**
+   * FULL (the default) syncs the log on every commit, so an acknowledged row survives a power
+   * cut; NORMAL only survives a killed process. The bench measures both.
+   */
+  synchronous?: "FULL" | "NORMAL";
+}
+
+function unavailable(error: unknown): unknown {
+  return error instanceof Database.SqliteError || error instanceof ReadFailed
+    ? new StorageUnavailable(error.code, error.message)
+    : error;
+}
+
+/** The nearest folder above `path` that exists but is a file, if any. */
+function fileInTheWay(path: string): string | null {
+  for (let at = dirname(path); at !== dirname(at); at = dirname(at)) {
+    try {
+      return statSync(at).isDirectory() ? null : at;
+    } catch {
+      // Not there yet: look higher.
+    }
+  }
+  return null;
+}
+
+function startError(path: string, error: unknown): StorageStartError {
+  const code = (error as { code?: string }).code ?? "";
+  const blocker = code === "ENOTDIR" || code === "EEXIST" ? fileInTheWay(path) : null;
+  let reason: string;
+  if (blocker)
+    reason = `la base des records ${path} ne peut pas être créée ; ${blocker} est un fichier, pas un dossier`;
+  else if (code === "SQLITE_NOTADB")
+    reason = `${path} n'est pas une base de données SQLite ; ce fichier est laissé tel quel, indiquez-en un autre`;
+  else if (code === "SQLITE_CORRUPT")
+    reason = `la base des records ${path} est endommagée ; elle est laissée telle quelle`;
+  else if (code === "SQLITE_FULL") reason = `le disque de la base des records ${path} est plein`;
+  else if (/^(E(ACCES|PERM|ROFS)|SQLITE_(CANTOPEN|READONLY|PERM|AUTH|IOERR))/.test(code))
+    reason = `la base des records ${path} ne peut pas être écrite ; son dossier ${dirname(path)} doit exister et être accessible en écriture`;
+  else reason = `la base des records ${path} ne peut pas être ouverte (${code || (error as Error).message})`;
+  return new StorageStartError(reason);
+}
+
+function openDatabase(path: string, options: SqliteOptions): Database.Database {
+  if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    // A damaged file found now stops the server before anything is written to it, instead of
+    // failing request after request.
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw Object.assign(new Error(String(check)), { code: "SQLITE_CORRUPT" });
+    db.pragma("journal_mode = WAL");
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    // The write lock is taken before the version is read, so two servers starting on one new
+    // file do not both run the same upgrade.
+    db.transaction(() => {
+      const version = db.pragma("user_version", { simple: true }) as number;
+      if (version > SQLITE_MIGRATIONS.length) {
+        throw new StorageStartError(
+          `la base des records ${path} vient d'une version plus récente du serveur (schéma ${version}) ; elle est laissée telle quelle`,
+        );
+      }
+      for (let v = version; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v]);
+      db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+    }).immediate();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function openSqliteStorage(path: string, options: SqliteOptions = {}): Storage {
+  let db: Database.Database;
+  try {
+    db = openDatabase(path, options);
+  } catch (error) {
+    throw error instanceof StorageStartError ? error : startError(path, error);
+  }
+
+  const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
+  const insertRequest = db.prepare<[string, string, number, number, string]>(
+    "INSERT INTO record_requests (exercice, pseudo, score, new_best, received_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const upsertBest = db.prepare<[string, number, string, number | bigint, string]>(
+    `INSERT INTO best_scores (exercice, score, pseudo, record_request_id, reached_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
+       record_request_id = excluded.record_request_id, reached_at = excluded.reached_at`,
+  );
+  const insertStats = db.prepare<[string, number, number, string, string]>(
+    "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const ping = db.prepare("SELECT 1");
+
+  // The dashboard's reads go to a thread of their own when the file can be opened twice (see
+  // sqlite-reader.ts); a memory database is read here.
+  const reader = readableApart(path) ? sqliteReader(path) : null;
+  const statements = new Map<string, Database.Statement<unknown[]>>();
+  const all = async <R>(sql: string, ...params: unknown[]): Promise<R[]> => {
+    if (reader) return reader.all<R>(sql, params);
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement.all(...params) as R[];
+  };
+
+  type Grouped = Counts;
+  const COUNTS_BY_LEVEL = `SELECT exercice, niveau, rythme, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats GROUP BY exercice, niveau, rythme ORDER BY exercice, niveau, rythme`;
+  // A local day is the UTC day shifted by the server's offset, fixed within each span it is
+  // given: SQLite's 'localtime' would read the zone's rules again for every row.
+  const COUNTS_BY_DAY = `SELECT date(received_at, ?) AS jour, exercice, niveau, rythme, count(*) AS joues, sum(resultat) AS gagnes
+     FROM game_stats WHERE received_at >= ? AND received_at < ? GROUP BY jour, exercice, niveau, rythme`;
+  const days = async (since: Date): Promise<DayCounts[]> => {
+    const merged = new Map<string, DayCounts>();
+    const spans = offsetSpans(since, new Date());
+    for (const [i, span] of spans.entries()) {
+      // The last span is left open, so a row stamped as this is read is counted too.
+      const until = i === spans.length - 1 ? "9999-12-31T23:59:59.999Z" : span.until.toISOString();
+      const rows = await all<Grouped & { jour: string }>(
+        COUNTS_BY_DAY,
+        `${span.minutes} minutes`,
+        span.from.toISOString(),
+        until,
+      );
+      for (const row of rows) {
+        const key = `${row.jour}:${row.exercice}:${row.niveau}:${row.rythme}`;
+        const seen = merged.get(key);
+        if (seen) {
+          seen.joues += row.joues;
+          seen.gagnes += row.gagnes;
+        } else merged.set(key, row);
+      }
+    }
+    return [...merged.values()];
+  };
+  type BoardRow = { exercice: Exercice; score: number; pseudo: string; reached_at: string };
+  const BOARD = "SELECT exercice, score, pseudo, reached_at FROM best_scores ORDER BY exercice";
+  type RequestRow = {
+    id: number;
+    exercice: Exercice;
+    pseudo: string;
+    score: number;
+    new_best: number;
+    received_at: string;
+  };
+  const LATEST_REQUESTS =
+    "SELECT id, exercice, pseudo, score, new_best, received_at FROM record_requests ORDER BY id DESC LIMIT ?";
+  type AuditRow = {
+    action: ModerationAction;
+    exercice: Exercice;
+    new_pseudo: string | null;
+    address: string;
+    done_at: string;
+  };
+  const LATEST_AUDIT =
+    "SELECT action, exercice, new_pseudo, address, done_at FROM moderation_log ORDER BY id DESC LIMIT ?";
+  const selectHolder = db.prepare<[string], { pseudo: string; score: number; record_request_id: number }>(
+    "SELECT pseudo, score, record_request_id FROM best_scores WHERE exercice = ?",
+  );
+  const renameBest = db.prepare<[string, string]>("UPDATE best_scores SET pseudo = ? WHERE exercice = ?");
+  const renameRequest = db.prepare<[string, number]>("UPDATE record_requests SET pseudo = ? WHERE id = ?");
+  type HistoryRow = { id: number; exercice: Exercice; pseudo: string };
+  const requestById = db.prepare<[number], HistoryRow>(
+    "SELECT id, exercice, pseudo FROM record_requests WHERE id = ?",
+  );
+  const requestsByPseudo = db.prepare<[string], HistoryRow>(
+    "SELECT id, exercice, pseudo FROM record_requests WHERE pseudo = ?",
+  );
+  const holders = db.prepare<
+    [],
+    { exercice: Exercice; pseudo: string; score: number; record_request_id: number }
+  >("SELECT exercice, pseudo, score, record_request_id FROM best_scores");
+  const deleteBest = db.prepare<[string]>("DELETE FROM best_scores WHERE exercice = ?");
+  const insertAudit = db.prepare<
+    [ModerationAction, string, string, string | null, number | null, string, string]
+  >(
+    `INSERT INTO moderation_log (action, exercice, old_pseudo, new_pseudo, old_score, address, done_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  type StatRowText = Omit<StatRow, "date"> & { received_at: string };
+  const statsPage = async (filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]> => {
+    const { where, values } = statsConditions(
+      filter,
+      afterId,
+      () => "?",
+      (d) => d.toISOString(),
+    );
+    const rows = await all<StatRowText>(
+      `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+      ...values,
+      limit,
+    );
+    return rows.map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
+  };
+
+  const moderate = (exercice: Exercice, pseudo: string | null, address: string): boolean => {
+    const holder = selectHolder.get(exercice);
+    if (!holder) return false;
+    if (pseudo === null) deleteBest.run(exercice);
+    else {
+      renameBest.run(pseudo, exercice);
+      // The history's row of that record follows, so the old nickname shows nowhere.
+      renameRequest.run(pseudo, holder.record_request_id);
+    }
+    const action: ModerationAction = pseudo === null ? "remise-a-zero" : "pseudo";
+    insertAudit.run(action, exercice, holder.pseudo, pseudo, holder.score, address, new Date().toISOString());
+    return true;
+  };
+
+  const renameRequests = (target: RequestTarget, pseudo: string, address: string): RequestsRenamed => {
+    const found =
+      "demande" in target
+        ? [requestById.get(target.demande)].filter((r) => r !== undefined)
+        : requestsByPseudo.all(target.pseudo);
+    const rows = found.filter((r) => r.pseudo !== pseudo);
+    const now = new Date().toISOString();
+    const ids = new Set<number>();
+    for (const row of rows) {
+      renameRequest.run(pseudo, row.id);
+      ids.add(row.id);
+    }
+    const renamed = perExercice(rows);
+    for (const { exercice, old } of renamed)
+      insertAudit.run("demande-pseudo", exercice, old, pseudo, null, address, now);
+    const changed: Exercice[] = [];
+    for (const holder of holders.all()) {
+      if (!ids.has(holder.record_request_id)) continue;
+      renameBest.run(pseudo, holder.exercice);
+      insertAudit.run("pseudo", holder.exercice, holder.pseudo, pseudo, holder.score, address, now);
+      changed.push(holder.exercice);
+    }
+    return {
+      renamed: renamed.map(({ exercice, count }) => ({ exercice, count })),
+      holders: inGameOrder(changed),
+    };
+  };
+
+  // "max" is asked at the start of every record attempt and every record screen: it is read
+  // from memory. A record saved here updates it at once; a change made to the file by another
+  // process shows within the cache's time.
+  const cached = new Map<Exercice, { best: Best | null; until: number }>();
+  const best = (exercice: Exercice): Best | null => {
+    const now = Date.now();
+    const hit = cached.get(exercice);
+    if (hit && hit.until > now) return hit.best;
+    const row = selectBest.get(exercice) ?? null;
+    cached.set(exercice, { best: row, until: now + BEST_CACHE_MS });
+    return row;
+  };
+
+  // Read, check and write in one transaction (the commit's, below), so two records arriving
+  // together cannot both believe they beat the same old best.
+  const record = (exercice: Exercice, pseudo: string, score: number): RecordOutcome => {
+    // Read from the file, not the cache, inside the write transaction.
+    const current = selectBest.get(exercice)?.score ?? 0;
+    const limit = maxRecordScore(exercice, current);
+    if (score > limit) return { kind: "impossible", best: current, limit };
+    const now = new Date().toISOString();
+    const beats = score > current;
+    const { lastInsertRowid } = insertRequest.run(exercice, pseudo, score, beats ? 1 : 0, now);
+    if (!beats) return { kind: "kept", best: current };
+    upsertBest.run(exercice, score, pseudo, lastInsertRowid, now);
+    return { kind: "new-best" };
+  };
+
+  // Writes that arrive together share one commit: with FULL, every commit waits for the disk,
+  // and forty rows in one commit cost about what one does. Each write runs in a savepoint of its
+  // own, so one that fails takes nothing else with it; each is answered once the commit is done.
+  interface Write {
+    run: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  let pending: Write[] = [];
+  const alone = db.transaction((run: () => unknown) => run());
+  const commit = () => {
+    const batch = pending;
+    pending = [];
+    let results: { value?: unknown; error?: unknown }[];
+    try {
+      results = db
+        .transaction(() =>
+          batch.map((w) => {
+            try {
+              return { value: alone(w.run) };
+            } catch (error) {
+              return { error };
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const r = results[i];
+      if ("error" in r) w.reject(r.error);
+      else w.resolve(r.value);
+    });
+  };
+  const write = <T>(run: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(commit);
+      pending.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
+
+  // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
+  // database being unavailable; a checked value that is wrong stays the caller's fault. A file
+  // found damaged keeps the service unready until an operation succeeds again.
+  let damaged = false;
+  const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    try {
+      const result = await run();
+      damaged = false;
+      return result;
+    } catch (error) {
+      const mapped = unavailable(error);
+      if (mapped instanceof StorageUnavailable) damaged = /^SQLITE_(CORRUPT|NOTADB)/.test(mapped.kind);
+      throw mapped;
+    }
+  };
+
+  return {
+    best: (exercice) => guarded(() => best(exercice)),
+    record: async (exercice, pseudo, score) => {
+      checkRecord(exercice, pseudo, score);
+      const outcome = await guarded(() => write(() => record(exercice, pseudo, score)));
+      if (outcome.kind === "new-best") cached.delete(exercice);
+      return outcome;
+    },
+    stats: async (exercice, niveau, resultat, rythme = "normal") => {
+      checkStats(exercice, niveau, resultat, rythme);
+      await guarded(() =>
+        write(() => insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString())),
+      );
+    },
+    overview: (since) =>
+      guarded(async () => {
+        const [total, jours, board, requests, audit] = await Promise.all([
+          all<Grouped>(COUNTS_BY_LEVEL),
+          days(since),
+          all<BoardRow>(BOARD),
+          all<RequestRow>(LATEST_REQUESTS, LATEST),
+          all<AuditRow>(LATEST_AUDIT, LATEST),
+        ]);
+        return {
+          total,
+          jours,
+          records: board.map((r) => ({
+            exercice: r.exercice,
+            score: r.score,
+            pseudo: r.pseudo,
+            date: new Date(r.reached_at),
+          })),
+          demandes: requests.map((r) => ({
+            id: r.id,
+            exercice: r.exercice,
+            pseudo: r.pseudo,
+            score: r.score,
+            nouveauRecord: r.new_best === 1,
+            date: new Date(r.received_at),
+          })),
+          journal: audit.map((r) => ({
+            action: r.action,
+            exercice: r.exercice,
+            pseudo: r.new_pseudo,
+            adresse: r.address,
+            date: new Date(r.done_at),
+          })),
+        };
+      }),
+    statsPage: (filter, afterId, limit) => guarded(() => statsPage(filter, afterId, limit)),
+    renameHolder: async (exercice, pseudo, address) => {
+      checkRecord(exercice, pseudo, 0);
+      const done = await guarded(() => write(() => moderate(exercice, pseudo, address)));
+      cached.delete(exercice);
+      return done;
+    },
+    renameRequests: async (target, pseudo, address) => {
+      checkPseudo(pseudo);
+      const done = await guarded(() => write(() => renameRequests(target, pseudo, address)));
+      for (const exercice of done.holders) cached.delete(exercice);
+      return done;
+    },
+    resetRecord: async (exercice, address) => {
+      checkExercice(exercice);
+      const done = await guarded(() => write(() => moderate(exercice, null, address)));
+      cached.delete(exercice);
+      return done;
+    },
+    ready: async () => {
+      try {
+        ping.get();
+        return db.open && !damaged;
+      } catch {
+        return false;
+      }
+    },
+    close: async () => {
+      await reader?.close();
+      db.close();
+    },
+  };
+}
