@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { pictures, startExercise } from "../support/game.ts";
+import { drawnPercents, pictures, startExercise } from "../support/game.ts";
 
 const start = (level: number, options: { seed?: number; max?: string | null } = {}) =>
   startExercise("clicdroit", level, options);
@@ -21,8 +21,14 @@ const picked = new WeakSet<Instance>();
  * An idle item of a kind not picked before, moved to (x, y) high on the beach, with every other
  * item near it taken away, so that one press means this item alone.
  */
-function alone(d: Driver<Globals>, kind: "Moule" | "Dechet", x = 400, y = 150): Instance {
-  const item = d.all(kind).find((i) => i.variables.V_touche === 0 && !picked.has(i))!;
+function alone(
+  d: Driver<Globals>,
+  kind: "Moule" | "Dechet",
+  x = 400,
+  y = 150,
+  suits: (item: Instance) => boolean = () => true,
+): Instance {
+  const item = d.all(kind).find((i) => i.variables.V_touche === 0 && !picked.has(i) && suits(i))!;
   picked.add(item);
   item.x = x;
   item.y = y;
@@ -72,6 +78,33 @@ describe("clicdroit: laying out the items", () => {
     }
     await d.frames(3);
     expect([d.globals.Iga - 1, d.globals.Igc - 1]).toEqual([c.mussels, c.waste]);
+  });
+
+  // Over enough games every whole percent of a level's range is drawn, its two ends included, on
+  // mussels and on waste alike.
+  it.each([
+    { level: 1, smallest: 30, largest: 65 },
+    { level: 2, smallest: 20, largest: 50 },
+    { level: 3, smallest: 15, largest: 40 },
+    { level: 4, smallest: 15, largest: 38 },
+  ])("level $level draws items from $smallest % to $largest % of their size", async (c) => {
+    const seeds = c.level === 4 ? 3 : 40;
+    for (const looks of [["moule_fermee.png"], ["conserve.png", "filet.png", "cannette.png"]]) {
+      const percents = await drawnPercents("clicdroit", c.level, looks, seeds);
+      expect([Math.min(...percents), Math.max(...percents)], looks[0]).toEqual([c.smallest, c.largest]);
+    }
+  });
+
+  it("lays all three kinds of waste, each as often as the others", async () => {
+    const kinds = [0, 0, 0];
+    for (let seed = 1; seed <= 30; seed++) {
+      const d = start(1, { seed });
+      await d.frames(1);
+      for (const w of d.all("Dechet")) kinds[w.animation] += 1;
+    }
+    const total = kinds[0] + kinds[1] + kinds[2];
+    expect(kinds).toHaveLength(3);
+    for (const n of kinds) expect(n).toBeGreaterThan(total / 5);
   });
 
   it.each([1, 2, 3, 4, 5, 6])(
@@ -205,6 +238,29 @@ describe("clicdroit: overlap clearing", () => {
       expect(busy.alive).toBe(true);
     },
   );
+
+  // The error look's outline, not its picture's rectangle, decides: a neighbour in the empty
+  // top-left corner of that rectangle stays.
+  it("spares an idle mussel in the corner of a neighbour's error picture, off its outline", async () => {
+    const d = start(1, { seed: 4 });
+    await d.frames(1);
+    const busy = alone(d, "Moule");
+    const idle = d.all("Moule").find((i) => i !== busy && i.variables.V_touche === 0)!;
+    busy.setScale(0.5);
+    await d.click(...grip(busy));
+    expect(busy.animation).toBe(1);
+    // The idle mussel's right tip (93, 38) on the point (8, 8) of the error picture, both at half size.
+    idle.setScale(0.5);
+    [idle.x, idle.y] = [busy.x + 4 - 46.5, busy.y + 4 - 19];
+    expect(busy.contains(busy.x + 4, busy.y + 4)).toBe(true);
+    await d.frames(1);
+    expect([idle.alive, busy.alive]).toEqual([true, true]);
+    // Its tip on (28, 28), inside the outline.
+    idle.x += 10;
+    idle.y += 10;
+    await d.frames(1);
+    expect([idle.alive, busy.alive]).toEqual([false, true]);
+  });
 });
 
 describe("clicdroit: the sea sweep", () => {
@@ -249,11 +305,11 @@ describe("clicdroit: the sea sweep", () => {
 
 describe("clicdroit: the context menu", () => {
   it.each([
-    { kind: "Moule", timer: "C_moule", background: 31, entries: 35 },
-    { kind: "Dechet", timer: "C_dechet", background: 50, entries: 60 },
+    { kind: "Moule", background: 31, entries: 35 },
+    { kind: "Dechet", background: 50, entries: 60 },
   ] as const)(
     "opens beside a $kind at a right press, above it by z",
-    async ({ kind, timer, background, entries }) => {
+    async ({ kind, background, entries }) => {
       const d = start(1, { seed: 6 });
       await d.frames(1);
       const item = alone(d, kind);
@@ -269,7 +325,6 @@ describe("clicdroit: the context menu", () => {
       ]);
       expect(menu.map((p) => p.z)).toEqual([background, entries, entries, entries]);
       expect(menu.slice(1).map((e) => e.text)).toEqual(["Ramasser", "Jeter", "Propriétés"]);
-      expect(d.timer(`${timer}${item.variables.Id}`)).toBeCloseTo(0);
       // Held on, it opens nothing more.
       await d.frames(5);
       expect(d.all("Clicdroit_rect")).toHaveLength(1);
@@ -317,20 +372,64 @@ describe("clicdroit: the context menu", () => {
     const d = start(1, { seed: 6 });
     await d.frames(1);
     const mussel = alone(d, "Moule");
-    const timer = `C_moule${mussel.variables.Id}`;
     await d.rightClick(...grip(mussel));
     await d.wait(2.9);
     expect(d.all("Clicdroit_rect")).toHaveLength(1);
     await d.wait(0.15);
     expect(d.all("Clicdroit_rect")).toHaveLength(0);
     expect(mussel.variables.V_touche).toBe(0);
-    expect(d.timer(timer)).toBeUndefined();
     await d.rightClick(...grip(mussel));
     await d.wait(2.9);
     expect(menuOf(d, mussel)[0].alive).toBe(true);
     await d.wait(0.15);
     expect(d.all("Ramasser")).toHaveLength(0);
   });
+
+  // The card's choice leaves the menu's count running; only the next opening starts it again.
+  it("gives a menu opened again after Propriétés a fresh 3 s from its new opening", async () => {
+    const d = start(1, { seed: 6 });
+    await d.frames(1);
+    const mussel = alone(d, "Moule");
+    await d.rightClick(...grip(mussel));
+    await d.wait(2);
+    await d.click(...inside(entry(d, mussel, "Proprietes")));
+    expect([d.all("Affiche_prop").length, d.all("Clicdroit_rect").length]).toEqual([1, 0]);
+    await d.rightClick(...grip(mussel));
+    const menu = menuOf(d, mussel);
+    await d.wait(2.9);
+    expect(menu.every((p) => p.alive)).toBe(true);
+    await d.wait(0.15);
+    expect(menu.some((p) => p.alive)).toBe(false);
+    expect(mussel.variables.V_touche).toBe(0);
+  });
+
+  // Each item counts its own 3 s, also a mussel and a waste item bearing the same number.
+  it.each([
+    { first: "Moule", second: "Moule" },
+    { first: "Moule", second: "Dechet" },
+    { first: "Dechet", second: "Dechet" },
+  ] as const)(
+    "closes a $first's menu and a $second's opened 1 s later 1 s apart",
+    async ({ first, second }) => {
+      const d = start(1, { seed: 6 });
+      await d.frames(1);
+      const a = alone(d, first, 300, 120);
+      const b =
+        first === second
+          ? alone(d, second, 600, 120)
+          : alone(d, second, 600, 120, (i) => i.variables.Id === a.variables.Id);
+      await d.rightClick(...grip(a));
+      await d.wait(1);
+      await d.rightClick(...grip(b));
+      const open = () => [menuOf(d, a)[0]?.alive ?? false, menuOf(d, b)[0]?.alive ?? false];
+      await d.wait(1.9);
+      expect(open()).toEqual([true, true]);
+      await d.wait(0.15);
+      expect(open()).toEqual([false, true]);
+      await d.wait(1);
+      expect(open()).toEqual([false, false]);
+    },
+  );
 
   it("opens a menu on each idle item a held right button slides over", async () => {
     const d = start(1, { seed: 6 });

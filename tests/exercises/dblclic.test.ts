@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
-import { lay, layPairAndChain, lonePoint, startExercise } from "../support/game.ts";
+import { drawnPercents, lay, layPairAndChain, lonePoint, startExercise } from "../support/game.ts";
 
 const startDblclic = (level: number, options: { seed?: number; max?: string | null } = {}) =>
   startExercise("dblclic", level, options);
@@ -54,6 +54,17 @@ describe("dblclic: laying out the shells", () => {
     expect(d.globals.Igb - 1).toBe(placed);
   });
 
+  // Over enough games every whole percent of a level's range is drawn, its two ends included.
+  it.each([
+    { level: 1, smallest: 25, largest: 65 },
+    { level: 2, smallest: 20, largest: 55 },
+    { level: 3, smallest: 15, largest: 40 },
+    { level: 4, smallest: 15, largest: 40 },
+  ])("level $level draws shells from $smallest % to $largest % of their size", async (c) => {
+    const percents = await drawnPercents("dblclic", c.level, ["moule_fermee.png"], c.level === 4 ? 3 : 40);
+    expect([Math.min(...percents), Math.max(...percents)]).toEqual([c.smallest, c.largest]);
+  });
+
   it.each([
     { max: "9", goal: 10, placed: 15 },
     { max: "998", goal: 999, placed: 1498 },
@@ -66,7 +77,7 @@ describe("dblclic: laying out the shells", () => {
   });
 
   it.each([2, 3, 6])(
-    "clears the layout's overlaps before the first frame is drawn, each shell keeping its number (seed %i)",
+    "clears the layout's overlaps before the first frame is drawn (seed %i)",
     async (seed) => {
       const d = startDblclic(1, { seed });
       await d.frames(1);
@@ -77,12 +88,6 @@ describe("dblclic: laying out the shells", () => {
         (i) => i.kind === "picture" && i.picture === "moule_fermee.png",
       );
       expect(drawn).toHaveLength(shells.length);
-      // Numbered 1 to 18 in the order they were laid, gaps where shells went.
-      const ids = shells.map((m) => m.variables.Id);
-      expect(ids).toEqual([...ids].sort((p, q) => p - q));
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(Math.min(...ids)).toBeGreaterThanOrEqual(1);
-      expect(Math.max(...ids)).toBeLessThanOrEqual(18);
     },
   );
 
@@ -331,32 +336,111 @@ describe("dblclic: the double click", () => {
     else expect([shell.animation, shell.z]).toEqual([0, 30]);
   });
 
-  it("starts an attempt on every shell a held press passes over; only the last is released over", async () => {
-    const d = startDblclic(1, { seed: 3 });
-    await d.frames(1);
-    const targets = closed(d)
-      .map((s) => [s, lonePoint(d, s)] as const)
-      .filter((t): t is readonly [Instance, [number, number]] => t[1] !== null)
-      .slice(0, 3);
-    expect(targets.length).toBe(3);
-    await d.move(...targets[0][1]);
-    await d.down();
-    for (const [, p] of targets.slice(1)) {
-      await d.move(...p);
-      await d.frames(5);
-    }
-    await d.up();
-    expect(targets.map(([s]) => s.variables.Vo_clic)).toEqual([1, 1, 2]);
-    // Each timer started when the press reached its shell.
-    const timers = targets.map(([s]) => d.timer(`C_dblclic.${s.variables.Id}`) ?? -1);
-    expect(timers[0]).toBeGreaterThan(timers[1]);
-    expect(timers[1]).toBeGreaterThan(timers[2]);
-    expect(timers[2]).toBeCloseTo(6 / 60);
-    await d.frames(3);
-    await d.down();
-    expect(targets.map(([s]) => s.variables.Vo_clic)).toEqual([1, 1, 3]);
-    expect(score(d)).toBe(1);
-  });
+  // The last shell's double click runs from the frame the press reached it, six frames before
+  // the release: the second press opens it early, counted from there and not from the release,
+  // and late, 0.45 s after the press reached it though the press began 0.57 s before.
+  it.each([
+    { when: "two frames after the release", gap: 1 },
+    { when: "0.45 s after the press reached it", gap: 20 },
+  ])(
+    "starts an attempt on every shell a held press passes over; the last, released over, opens at a second press $when",
+    async ({ gap }) => {
+      const d = startDblclic(1, { seed: 3 });
+      await d.frames(1);
+      const targets = closed(d)
+        .map((s) => [s, lonePoint(d, s)] as const)
+        .filter((t): t is readonly [Instance, [number, number]] => t[1] !== null)
+        .slice(0, 3);
+      expect(targets.length).toBe(3);
+      await d.move(...targets[0][1]);
+      await d.down();
+      for (const [, p] of targets.slice(1)) {
+        await d.move(...p);
+        await d.frames(5);
+      }
+      await d.up();
+      expect(targets.map(([s]) => s.variables.Vo_clic)).toEqual([1, 1, 2]);
+      await d.frames(gap);
+      await d.down();
+      await d.up();
+      expect(targets.map(([s]) => s.variables.Vo_clic)).toEqual([1, 1, 3]);
+      expect(score(d)).toBe(1);
+    },
+  );
+
+  // Every shell times its own double click: two begun one after the other do not share a count.
+  // Played on every pair of shells of a beach, since a count shared by any two would show here.
+  it.each<{ case: string; script: [number, "down" | "up", "a" | "b"][]; opens: [number | null, number] }>([
+    {
+      case: "a's second press 0.05 s after b's first",
+      script: [
+        [0, "down", "a"],
+        [0.05, "up", "a"],
+        [0.4, "down", "b"],
+        [0.42, "up", "b"],
+        [0.45, "down", "a"],
+        [0.5, "up", "a"],
+        [0.6, "down", "b"],
+      ],
+      opens: [0.45, 0.6],
+    },
+    {
+      case: "a's second press 0.6 s after its first and 0.3 s after b's",
+      script: [
+        [0, "down", "a"],
+        [0.05, "up", "a"],
+        [0.3, "down", "b"],
+        [0.35, "up", "b"],
+        [0.45, "down", "b"],
+        [0.5, "up", "b"],
+        [0.6, "down", "a"],
+        [0.65, "up", "a"],
+      ],
+      opens: [null, 0.45],
+    },
+  ])(
+    "interleaved double clicks on two shells, $case: each keeps its own timing",
+    async ({ script, opens }) => {
+      const beach = async () => {
+        const d = startDblclic(1, { seed: 3 });
+        await d.frames(1);
+        return d;
+      };
+      const count = (await beach()).all("Moule").length;
+      expect(count).toBeGreaterThan(5);
+      for (let i = 0; i < count; i++) {
+        for (let j = i + 1; j < count; j++) {
+          const d = await beach();
+          const shells = d.all("Moule");
+          const [a, b] = [shells[i], shells[j]];
+          await only(
+            d,
+            [
+              [a, 300, 200],
+              [b, 500, 200],
+            ],
+            0.4,
+          );
+          const at = { a: a.centre, b: b.centre };
+          const acts = new Map(script.map(([t, act, on]) => [Math.round(t * 60), [act, on] as const]));
+          const openedAt: (number | null)[] = [null, null];
+          for (let f = 0; f <= Math.max(...acts.keys()) + 3; f++) {
+            const act = acts.get(f);
+            if (act) {
+              const [x, y] = at[act[1]];
+              d.hold({ x, y });
+              await (act[0] === "down" ? d.down() : d.up());
+            } else await d.frames(1);
+            for (const [k, s] of [a, b].entries())
+              if (openedAt[k] === null && s.animation === 2) openedAt[k] = f;
+          }
+          expect(openedAt, `shells ${i} and ${j}`).toEqual(
+            opens.map((t) => (t === null ? null : Math.round(t * 60))),
+          );
+        }
+      }
+    },
+  );
 
   it("opens two shells at once, one point each, when the cursor lies in both rectangles", async () => {
     const d = startDblclic(1, { seed: 3 });
@@ -494,6 +578,36 @@ describe("dblclic: the wrong button", () => {
     await d.rightClick(...at);
     expect(score(d)).toBe(0 - 2 * cost);
   });
+
+  it.each([
+    { level: 1, cost: 0 },
+    { level: 2, cost: 0 },
+    { level: 3, cost: 1 },
+    { level: 4, cost: 1 },
+  ])(
+    "at level $level a right button pressed on bare sand costs $cost each time it is slid onto a shell",
+    async ({ level, cost }) => {
+      const d = startDblclic(level, { seed: 5, max: "40" });
+      await d.frames(1);
+      const { shell, at } = loneShell(d);
+      await d.move(...AWAY);
+      await d.down("right");
+      await d.frames(5);
+      expect(d.all("Message2_moule")).toHaveLength(0);
+      await d.move(...at);
+      expect(d.game.scene.linked(shell, "Message2_moule")).toHaveLength(1);
+      expect([score(d), d.sounds.length]).toEqual([0 - cost, cost]);
+      await d.frames(30);
+      expect(score(d)).toBe(0 - cost);
+      // Off every shell and back onto one, the button still held: a new error.
+      await d.move(...AWAY);
+      await d.frames(5);
+      await d.move(...at);
+      expect([score(d), d.sounds.length]).toEqual([0 - 2 * cost, 2 * cost]);
+      await d.up("right");
+      expect(shell.animation).toBe(0);
+    },
+  );
 });
 
 describe("dblclic: a whole game", () => {

@@ -95,9 +95,17 @@ describe("the game clock", () => {
     { exercise: "glisser", level: 1, seconds: 30 },
     { exercise: "glisser", level: 2, seconds: 34 },
     { exercise: "glisser", level: 4, seconds: 44 },
+    { exercise: "clicdroit", level: 1, seconds: 30 },
+    { exercise: "clicdroit", level: 2, seconds: 40 },
+    { exercise: "clicdroit", level: 3, seconds: 48 },
+    { exercise: "clicdroit", level: 4, seconds: 48 },
   ] as const)("ends $exercise at level $level, lost, on frame 60 × $seconds exactly", async (c) => {
     const d = start(c.exercise, c.level, { max: "900" });
-    expect(await playOut(d)).toBe(60 * c.seconds);
+    let firstClock = "";
+    const last = await playOut(d, (game, frame) => {
+      if (frame === 0) firstClock = game.all("Chrono")[0].text;
+    });
+    expect([last, firstClock]).toEqual([60 * c.seconds, `Temps restant : ${c.seconds}`]);
     expect([d.globals.Vg_gagne, d.globals.Vg_nivfini, d.globals.Vg_score]).toEqual([0, 1, 0]);
   });
 

@@ -10,7 +10,7 @@ import {
 import { glisser } from "../../src/scenes/exercises/glisser.ts";
 import type { Ctx, Globals } from "../../src/shell/globals.ts";
 import { mouleFermeeGlisser } from "../../src/shell/shapes.ts";
-import { playGame, startExercise } from "../support/game.ts";
+import { drawnPercents, playGame, startExercise } from "../support/game.ts";
 
 const startGlisser = (level: number, options: { seed?: number; max?: string | null } = {}) =>
   startExercise("glisser", level, options);
@@ -116,6 +116,17 @@ describe("glisser: laying out the beach", () => {
     const front = d.one("Panier_av");
     expect([front.x, front.y, front.width, front.height, front.z]).toEqual([530, 100, 80, 80, 30]);
     expect(front.area.box).toEqual({ minX: 533.75, minY: 138.75, maxX: 605.625, maxY: 177.5 });
+  });
+
+  // Over enough games every whole percent of a level's range is drawn, its two ends included.
+  it.each([
+    { level: 1, smallest: 30, largest: 70 },
+    { level: 2, smallest: 20, largest: 55 },
+    { level: 3, smallest: 16, largest: 41 },
+    { level: 4, smallest: 15, largest: 38 },
+  ])("level $level draws shells from $smallest % to $largest % of their size", async (c) => {
+    const percents = await drawnPercents("glisser", c.level, ["moule_fermee.png"], c.level === 4 ? 3 : 40);
+    expect([Math.min(...percents), Math.max(...percents)]).toEqual([c.smallest, c.largest]);
   });
 
   it("draws each obstacle's look on its own: over a few games every one of the six looks shows", async () => {

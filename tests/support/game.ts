@@ -106,3 +106,29 @@ export function startExercise(
   const http = max === undefined || max === null ? undefined : answers({ [maxUrl(ROOT, exercise)]: max });
   return playGame({ firstScene: exercise, globals: { Vg_nivcourant: level }, seed, http, rythme });
 }
+
+/**
+ * The scales, in whole percent, of the given pictures as the first frame of each seeded game draws
+ * them: the items a player sees, read from their drawn size against the picture's own.
+ */
+export async function drawnPercents(
+  exercise: "dblclic" | "glisser" | "clicdroit",
+  level: number,
+  looks: readonly string[],
+  seeds: number,
+): Promise<number[]> {
+  const percents: number[] = [];
+  for (let seed = 1; seed <= seeds; seed++) {
+    // A record attempt with a goal of 301 lays hundreds of items in one game.
+    const d = startExercise(exercise, level, { seed, max: "300" });
+    await d.frames(1);
+    for (const item of d.lastFrame?.items ?? []) {
+      if (item.kind !== "picture" || !looks.includes(item.picture)) continue;
+      const scale = item.width / pictures[item.picture].width;
+      const percent = Math.round(scale * 100);
+      if (Math.abs(scale * 100 - percent) > 1e-6) throw new Error(`a scale of ${scale} is no whole percent`);
+      percents.push(percent);
+    }
+  }
+  return percents;
+}
