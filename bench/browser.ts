@@ -216,8 +216,10 @@ function longestTasks(trace: Buffer, count: number): number[] {
  */
 async function wanderUntilOver(game: GamePage, exercise: string): Promise<void> {
   const started = Date.now();
+  // `BENCH_GAME_SECONDS=5` plays only the first seconds of each game: enough for its start.
+  const limit = Number(process.env.BENCH_GAME_SECONDS ?? 120) * 1000;
   let down = false;
-  while ((await game.scene()) === exercise && Date.now() - started < 120_000) {
+  while ((await game.scene()) === exercise && Date.now() - started < limit) {
     const t = (Date.now() - started) / 1000;
     await game.move(475 + 300 * Math.sin(t * 1.3), 325 + 200 * Math.cos(t * 0.9));
     const want = t % 2 < 1;
