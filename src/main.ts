@@ -23,8 +23,8 @@ import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { pageRoot, readSettings } from "./platform/settings.ts";
-import { attachSilence, pageStorage } from "./platform/silence.ts";
+import { pageRoot, pageStorage, readSettings } from "./platform/settings.ts";
+import { attachSilence } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
@@ -41,7 +41,7 @@ async function start(): Promise<void> {
     location.search,
     pageRoot(location.href),
     import.meta.env.VITE_RECORDS_ROOT,
-    localStore(),
+    pageStorage(),
   );
   const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
   // The sand of the game area behind the page's loading bar, until the first frame.
@@ -183,15 +183,6 @@ async function start(): Promise<void> {
     },
     (error) => fail(error),
   );
-}
-
-/** The page's local storage; even reading it throws where the browser blocks site data. */
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function fail(error: unknown): void {

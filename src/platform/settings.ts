@@ -79,3 +79,12 @@ export function readSettings(
     rythme: readPace(params.get("rythme"), paceStore),
   };
 }
+
+/** Local storage, where the browser gives it (a private window or a strict setting may not). */
+export function pageStorage(win: Window = window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}

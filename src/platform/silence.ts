@@ -9,15 +9,6 @@ export const SILENCE = "Couper la voix";
 export const SPEAK = "Remettre la voix";
 export const STORAGE_KEY = "maree-haute-voix";
 
-/** Local storage, where the browser gives it (a private window or a strict setting may not). */
-export function pageStorage(win: Window = window): Storage | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function attachSilence(button: HTMLButtonElement, voice: Voice, storage: Storage | null): void {
   const show = () => {
     const silenced = voice.silenced;
