@@ -57,23 +57,38 @@ export function measureCover(image: ImageBitmap): Cover | null {
 }
 
 /**
- * Whether a picture drawn unturned can change a pixel inside `within` (game pixels). Smoothing
- * reaches a source pixel or two past a painted one, and a game pixel more on screen: the margins
- * keep every pixel it could touch.
+ * Where strip `i` of an unturned picture can change pixels (game pixels). Smoothing reaches a
+ * source pixel or two past a painted one, and a game pixel more on screen: the margins keep
+ * every pixel it could touch.
  */
-export function reaches(item: DrawPicture, cover: Cover, within: Edges): boolean {
+function stripBox(item: DrawPicture, cover: Cover, i: number): Edges | null {
+  const strip = cover.strips[i];
+  if (!strip) return null;
   const sx = item.width / cover.width;
   const sy = item.height / cover.height;
+  return [
+    item.x + (strip[0] - 2) * sx - 1,
+    item.y + (i * STRIP - 2) * sy - 1,
+    item.x + (strip[1] + 3) * sx + 1,
+    item.y + ((i + 1) * STRIP + 2) * sy + 1,
+  ];
+}
+
+/** Whether a picture drawn unturned can change a pixel inside `within` (game pixels). */
+export function reaches(item: DrawPicture, cover: Cover, within: Edges): boolean {
   for (let i = 0; i < cover.strips.length; i++) {
-    const strip = cover.strips[i];
-    if (!strip) continue;
-    const box: Edges = [
-      item.x + (strip[0] - 2) * sx - 1,
-      item.y + (i * STRIP - 2) * sy - 1,
-      item.x + (strip[1] + 3) * sx + 1,
-      item.y + ((i + 1) * STRIP + 2) * sy + 1,
-    ];
-    if (boxesMeet(box, within)) return true;
+    const box = stripBox(item, cover, i);
+    if (box && boxesMeet(box, within)) return true;
   }
   return false;
+}
+
+/** The boxes (game pixels), strip by strip from the top, outside which a picture drawn unturned changes nothing. */
+export function paintedBoxes(item: DrawPicture, cover: Cover): Edges[] {
+  const boxes: Edges[] = [];
+  for (let i = 0; i < cover.strips.length; i++) {
+    const box = stripBox(item, cover, i);
+    if (box) boxes.push(box);
+  }
+  return boxes;
 }

@@ -11,7 +11,7 @@
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
-import { type Cover, reaches } from "./cover.ts";
+import { type Cover, paintedBoxes, reaches } from "./cover.ts";
 import {
   boxesMeet,
   changedBoxes,
@@ -175,7 +175,6 @@ export class CanvasRenderer implements Renderer {
         : Math.min(items.length, cap ?? items.length);
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
       this.compose(items, boxes, split, background, null);
-      if (this.next) this.next.key = "";
     } else if (arrival) {
       // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
       // the sea swept from under the wave in this very frame is drawn again on it.
@@ -210,7 +209,9 @@ export class CanvasRenderer implements Renderer {
     }
     this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
     this.stale = false;
-    this.drawAhead(frame, keys, boxes, background, split);
+    // A frame drawn whole (a scene's first) has no time to spare; the next wave is some seconds off.
+    if (trusted) this.drawAhead(frame, keys, boxes, background, split);
+    else if (this.next) this.next.key = "";
   }
 
   /**
@@ -439,10 +440,18 @@ export class CanvasRenderer implements Renderer {
     for (let i = 0; i < items.length; i++) {
       if (within !== null && !boxesMeet(boxes[i], within)) continue;
       const item = items[i];
+      const cover =
+        item.kind === "picture" && item.angle === 0 && this.cache ? this.covers.get(item.picture) : undefined;
       if (item.kind === "text") this.drawText(ctx, item);
-      else {
-        const cover = within && item.angle === 0 ? this.covers.get(item.picture) : undefined;
-        if (!cover || reaches(item, cover, within!)) this.drawPicture(ctx, item);
+      else if (!cover) this.drawPicture(ctx, item);
+      else if (within) {
+        if (reaches(item, cover, within)) this.drawPicture(ctx, item);
+      } else {
+        // Over the whole canvas, a large picture mostly clear is drawn only where it has pixels.
+        if (this.beginAreas(ctx, paintedBoxes(item, cover))) {
+          this.drawPicture(ctx, item);
+          ctx.restore();
+        }
       }
     }
   }
@@ -459,18 +468,9 @@ export class CanvasRenderer implements Renderer {
     under: (x: number, y: number, width: number, height: number) => void,
   ): Edges | null {
     const { width, height } = this.canvas;
-    const fit = fitArea(width, height);
-    // Whole-pixel offsets keep the area's edges crisp.
-    const ox = Math.round(fit.offsetX);
-    const oy = Math.round(fit.offsetY);
-    let [x0, y0, x1, y1] = [0, 0, width, height];
-    if (box) {
-      x0 = Math.max(0, Math.floor(ox + box[0] * fit.scale));
-      y0 = Math.max(0, Math.floor(oy + box[1] * fit.scale));
-      x1 = Math.min(width, Math.ceil(ox + box[2] * fit.scale));
-      y1 = Math.min(height, Math.ceil(oy + box[3] * fit.scale));
-      if (x1 <= x0 || y1 <= y0) return null;
-    }
+    const rect: Edges | null = box ? this.canvasRect(box) : [0, 0, width, height];
+    if (!rect) return null;
+    const [x0, y0, x1, y1] = rect;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (box) {
@@ -479,11 +479,50 @@ export class CanvasRenderer implements Renderer {
       ctx.clip();
     }
     under(x0, y0, x1 - x0, y1 - y0);
-    ctx.setTransform(fit.scale, 0, 0, fit.scale, ox, oy);
+    return this.gameUnits(ctx, rect);
+  }
+
+  /** Like `beginArea`, the clip being the union of `boxes`; false when none reaches the canvas. */
+  private beginAreas(ctx: Context, boxes: readonly Edges[]): boolean {
+    const rects = boxes.map((box) => this.canvasRect(box)).filter((r) => r !== null);
+    if (rects.length === 0) return false;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    for (const [x0, y0, x1, y1] of rects) ctx.rect(x0, y0, x1 - x0, y1 - y0);
+    ctx.clip();
+    this.gameUnits(ctx, rects[0]);
+    return true;
+  }
+
+  /** A box in game pixels as the canvas pixels that it touches; null when it misses the canvas. */
+  private canvasRect(box: Edges): Edges | null {
+    const { width, height } = this.canvas;
+    const { scale, ox, oy } = this.fit();
+    const x0 = Math.max(0, Math.floor(ox + box[0] * scale));
+    const y0 = Math.max(0, Math.floor(oy + box[1] * scale));
+    const x1 = Math.min(width, Math.ceil(ox + box[2] * scale));
+    const y1 = Math.min(height, Math.ceil(oy + box[3] * scale));
+    return x1 <= x0 || y1 <= y0 ? null : [x0, y0, x1, y1];
+  }
+
+  /** The game area in the canvas, at whole-pixel offsets, which keep its edges crisp. */
+  private fit(): { scale: number; ox: number; oy: number } {
+    const fit = fitArea(this.canvas.width, this.canvas.height);
+    return { scale: fit.scale, ox: Math.round(fit.offsetX), oy: Math.round(fit.offsetY) };
+  }
+
+  /**
+   * Sets game pixels as the unit and the game area as the clip; gives the part of the game area
+   * inside `rect` (canvas pixels), in game pixels.
+   */
+  private gameUnits(ctx: Context, [x0, y0, x1, y1]: Edges): Edges {
+    const { scale, ox, oy } = this.fit();
+    ctx.setTransform(scale, 0, 0, scale, ox, oy);
     ctx.beginPath();
     ctx.rect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.clip();
-    const s = fit.scale || 1;
+    const s = scale || 1;
     return [(x0 - ox) / s, (y0 - oy) / s, (x1 - ox) / s, (y1 - oy) / s];
   }
 

@@ -16,7 +16,7 @@ function fakeCanvas(clientWidth = 900, clientHeight = 600, name = "canvas") {
           const first = args[0];
           const label = typeof first === "string" ? first : (first as { name?: string })?.name;
           calls.push(`${String(name)}${label === undefined ? "" : ` ${label}`}`);
-          if (name === "fillRect") calls.push(`fillRect ${args.join(",")}`);
+          if (name === "fillRect" || name === "rect") calls.push(`${String(name)} ${args.join(",")}`);
         };
       },
       set: () => true,
@@ -205,6 +205,34 @@ describe("the renderer draws again only what changed", () => {
     }
   });
 
+  it("over the whole canvas, draws a large picture only in the strips where it has pixels", () => {
+    const rgba = new Uint8Array(650 * 600 * 4);
+    for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
+    // Drawn whole, the first frame goes on the base layer.
+    const layer = fakeCanvas(0, 0, "base");
+    const renderer = new CanvasRenderer(fakeCanvas().canvas as unknown as HTMLCanvasElement, {
+      layer: () => layer.canvas as unknown as HTMLCanvasElement,
+    });
+    renderer.setPictures(
+      new Map(base.map((p) => [p.picture, { name: p.picture } as unknown as CanvasImageSource])),
+    );
+    renderer.setCover("vague0.png", coverOf(650, 600, rgba));
+    renderer.draw(frame(base));
+    const { calls } = layer;
+    const at = calls.indexOf("drawImage vague0.png");
+    const clip = calls.slice(calls.lastIndexOf("save", at), at).filter((c) => c.startsWith("rect "));
+    // At 900 x 600 the game area starts 50 pixels in; the foam's 15 strips, each with its margins,
+    // then the game area itself.
+    expect(clip.pop()).toBe("rect 0,0,800,600");
+    expect(clip).toHaveLength(15);
+    for (const rect of clip) {
+      const [x, y, w, h] = rect.split(" ")[1].split(",").map(Number);
+      expect([x, w]).toEqual([197, 206]);
+      expect(y).toBeGreaterThanOrEqual(477);
+      expect(y + h).toBeLessThanOrEqual(600);
+    }
+  });
+
   it("draws the whole canvas again after a resize, a change of density, a tab back or a lost context", () => {
     const { renderer, calls, layerCalls, canvas, fire } = start(true, base, withWave1);
     const cases: [string, () => void][] = [
@@ -270,6 +298,14 @@ describe("the renderer draws again only what changed", () => {
       // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
       // base is drawn on for the wave after.
       expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
+    });
+
+    it("not on a frame drawn whole, which has enough to do", () => {
+      const { renderer, calls } = startAhead();
+      renderer.draw(ahead(withWave1, wave2, 4));
+      expect(calls()[2]).toEqual([]);
+      renderer.draw(ahead(withWave1, wave2, 4));
+      expect(calls()[2]).toEqual(["layer1", "vague2.png"]);
     });
 
     it("a shell the sea sweeps in the frame the wave comes is drawn away on the base drawn ahead", () => {
