@@ -27,38 +27,38 @@ function installProbe(): void {
   let scene = "";
   let next = 1;
   // A scene's first frame goes on after the tick's callback (it waits for the scene's files, a
-  // record attempt's for the records service): the first tick after it has run counts it, as
-  // the earliest tick since the frame before, so that no frame goes missing from the intervals.
+  // record attempt's for the records service): the first tick after it has run counts it at the
+  // tick it began, then measures its own frame as any other, so that no frame goes missing.
   let waiting: { t: number; busy: number; frame: number } | null = null;
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
     request((now) => {
       const inspector = window.gameInspector;
-      let ran: { t: number; busy: number } | null = null;
+      const ran: { t: number; busy: number }[] = [];
       if (waiting && inspector && inspector.frame() !== waiting.frame) {
-        ran = waiting;
+        ran.push(waiting);
         waiting = null;
       }
       const start = performance.now();
       const before = inspector?.frame();
       callback(now);
-      if (inspector && before !== undefined && !ran) {
-        if (inspector.frame() !== before) {
-          canvas ??= (document.getElementById("jeu") as HTMLCanvasElement).getContext("2d");
-          canvas?.getImageData(0, 0, 1, 1);
-          ran = { t: now, busy: performance.now() - start };
-          waiting = null;
-        } else if (!waiting || waiting.t === now) {
-          waiting = { t: now, busy: performance.now() - start, frame: before };
+      if (!inspector || before === undefined) return;
+      if (inspector.frame() !== before) {
+        canvas ??= (document.getElementById("jeu") as HTMLCanvasElement).getContext("2d");
+        canvas?.getImageData(0, 0, 1, 1);
+        waiting = null;
+        ran.push({ t: now, busy: performance.now() - start });
+      } else if (!waiting || waiting.t === now) {
+        waiting = { t: now, busy: performance.now() - start, frame: before };
+      }
+      for (const { t, busy } of ran) {
+        if (inspector.scene() !== scene) {
+          scene = inspector.scene();
+          next = 1;
         }
+        while (next < 18 && inspector.instances(`Vagues${next}`).length > 0) next++;
+        samples.push({ t, busy, scene, waves: next - 1 });
       }
-      if (!inspector || !ran) return;
-      if (inspector.scene() !== scene) {
-        scene = inspector.scene();
-        next = 1;
-      }
-      while (next < 18 && inspector.instances(`Vagues${next}`).length > 0) next++;
-      samples.push({ t: ran.t, busy: ran.busy, scene, waves: next - 1 });
     });
 }
 
