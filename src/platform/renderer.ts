@@ -45,12 +45,6 @@ const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
 type Context = CanvasRenderingContext2D;
 
-/** Paints the bars around the game area (given in canvas pixels). */
-const paintSurround = (ctx: Context) => (x: number, y: number, width: number, height: number) => {
-  ctx.fillStyle = SURROUND;
-  ctx.fillRect(x, y, width, height);
-};
-
 export interface RendererOptions {
   /**
    * Keep what the last frame drew on the canvas and draw again only where something changed.
@@ -314,6 +308,9 @@ export class CanvasRenderer implements Renderer {
       next.band = Math.max(8, Math.floor(BAND_PIXELS / (width * scale)));
       next.ready = new Array<boolean>(Math.ceil(GAME_HEIGHT / next.band)).fill(false);
       next.key = "";
+      // Its pixels are made now, on a frame with little to do, rather than by the first band
+      // drawn on it, early in a game: on a large screen that takes a while.
+      next.layer.ctx.fillRect(0, 0, 1, 1);
     }
     return next;
   }
@@ -323,7 +320,7 @@ export class CanvasRenderer implements Renderer {
     const { ctx } = this;
     this.forget();
     if (!this.fitBackingStore()) return;
-    this.beginArea(ctx, null, paintSurround(ctx));
+    this.beginArea(ctx, null, this.paintSurround(ctx));
     ctx.fillStyle = "rgb(244, 226, 186)";
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     ctx.fillStyle = "rgb(8, 54, 108)";
@@ -382,7 +379,7 @@ export class CanvasRenderer implements Renderer {
     background: string,
     box: Edges | null,
   ): void {
-    const within = this.beginArea(ctx, box, paintSurround(ctx));
+    const within = this.beginArea(ctx, box, this.paintSurround(ctx));
     if (!within) return;
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
@@ -493,6 +490,27 @@ export class CanvasRenderer implements Renderer {
     ctx.clip();
     this.gameUnits(ctx, rects[0]);
     return true;
+  }
+
+  /**
+   * Paints the bars around the game area over a part of the canvas (canvas pixels). The pixels
+   * wholly inside the area are left alone: the background covers them whatever lies under it.
+   */
+  private paintSurround(ctx: Context) {
+    return (x: number, y: number, width: number, height: number) => {
+      const { scale, ox, oy } = this.fit();
+      const right = Math.floor(ox + GAME_WIDTH * scale);
+      const bottom = Math.floor(oy + GAME_HEIGHT * scale);
+      const [x1, y1] = [x + width, y + height];
+      ctx.fillStyle = SURROUND;
+      const fill = (left: number, top: number, r: number, b: number) => {
+        if (r > left && b > top) ctx.fillRect(left, top, r - left, b - top);
+      };
+      fill(x, y, x1, Math.min(y1, oy));
+      fill(x, Math.max(y, bottom), x1, y1);
+      fill(x, Math.max(y, oy), Math.min(x1, ox), Math.min(y1, bottom));
+      fill(Math.max(x, right), Math.max(y, oy), x1, Math.min(y1, bottom));
+    };
   }
 
   /** A box in game pixels as the canvas pixels that it touches; null when it misses the canvas. */

@@ -81,8 +81,9 @@ const drawn = (calls: readonly string[]) =>
     .map((c) => c.split(" ").slice(1).join(" "));
 /** What the canvas drew, each once: a changed part is copied and drawn over in strips. */
 const onCanvas = (calls: readonly string[]) => [...new Set(drawn(calls))];
-const wholeCanvas = (calls: readonly string[], w: number, h: number) =>
-  calls.includes(`fillRect 0,0,${w},${h}`);
+/** Drawn whole: the bar left of the game area painted from top to bottom (the area fills the height). */
+const wholeCanvas = (calls: readonly string[], h: number) =>
+  calls.some((c) => new RegExp(`^fillRect 0,0,\\d+,${h}$`).test(c));
 
 describe("the renderer draws again only what changed", () => {
   const page = new Map<string, () => void>();
@@ -248,7 +249,7 @@ describe("the renderer draws again only what changed", () => {
       renderer.draw(frame(withWave1));
       // The base stays cut above the waves, so that the next one is still drawn alone.
       expect(drawn(layerCalls), label).toEqual(["plage.png", "moule.png", "moule.png", "vague1.png"]);
-      expect(wholeCanvas(layerCalls, canvas.width, canvas.height), label).toBe(true);
+      expect(wholeCanvas(layerCalls, canvas.height), label).toBe(true);
       expect(onCanvas(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
     }
   });
