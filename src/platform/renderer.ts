@@ -8,6 +8,9 @@
 // A wave the scene foresees is drawn ahead, a band of the screen each frame, onto a copy of the
 // base as it will be once the wave is in: on the frame it comes that copy becomes the base, and
 // only the copy onto the canvas is left to do.
+// A frame that needs the whole base drawn anew (a scene's first) leaves the canvas showing the
+// frame before it for one display tick more: the base is drawn in that tick, the canvas from it
+// in the next, each within a tick's time even on a large screen.
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
@@ -34,6 +37,9 @@ const LARGE = (GAME_WIDTH * GAME_HEIGHT) / 4;
 
 /** Canvas pixels of the next base drawn in one frame: a sliver of a frame's time even at 4K. */
 const BAND_PIXELS = 256 * 1024;
+
+/** Frames at least between two frames held back (see `holdBack`): half a second. */
+const HOLD_GAP = 30;
 
 /** Beyond every edge of the canvas, so that a band reaches across the bars around the area. */
 const FAR = 100_000;
@@ -98,6 +104,10 @@ export class CanvasRenderer implements Renderer {
   private shown: Shown | null = null;
   /** The canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
   private stale = true;
+  /** What the base holds, drawn for the last frame, which the canvas does not show (see `holdBack`). */
+  private held: Shown | null = null;
+  /** Frames since the last frame held back. */
+  private sinceHeld = Number.POSITIVE_INFINITY;
 
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d", { alpha: false });
@@ -150,24 +160,38 @@ export class CanvasRenderer implements Renderer {
     // loading, rather than on a game's first frame: on a large screen it takes a while.
     if (base) this.nextLayer();
     const shown = this.shown;
-    const trusted =
+    // The canvas holds a whole frame: the last one, or the one before a frame held back.
+    const holds =
       !this.stale &&
       shown !== null &&
       shown.width === canvas.width &&
       shown.height === canvas.height &&
-      shown.background === background &&
       !this.ctx.isContextLost?.() &&
       !base?.ctx.isContextLost?.();
+    const held = holds ? this.held : null;
+    this.held = null;
+    this.sinceHeld++;
+    const trusted = holds && shown.background === background;
     const cap = frame.foreseen?.at;
     let split: number;
-    const arrival = trusted ? this.arrival(keys) : null;
-    if (!trusted) {
+    const arrival = trusted && !held ? this.arrival(keys) : null;
+    if (held) {
+      // The base was drawn for the frame before, which the canvas never showed: it follows this
+      // frame as it would have followed the canvas, and the canvas is drawn whole from it.
+      split = this.followBase(held, items, keys, boxes, background, cap).split;
+      this.compose(items, boxes, split, background, null);
+    } else if (!trusted) {
       // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
       // on top of it rather than in its middle.
       split = shown
         ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE, cap).split
         : Math.min(items.length, cap ?? items.length);
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
+      if (
+        this.holdBack(holds, { keys, boxes, background, width: canvas.width, height: canvas.height, split })
+      ) {
+        return;
+      }
       this.compose(items, boxes, split, background, null);
     } else if (arrival) {
       // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
@@ -187,25 +211,61 @@ export class CanvasRenderer implements Renderer {
       split = shown.split;
       // A frame in which nothing visible changed leaves the canvas alone.
       if (changed.length > 0) {
-        const plan = planBase(shown.split, matchOrders(shown.keys, keys), shown.boxes, boxes, LARGE, cap);
-        split = plan.split;
-        // Without a second canvas, the changes are drawn straight on the canvas.
-        if (base && plan.rebuild) {
-          this.paint(base.ctx, items.slice(0, split), boxes, background, null);
-        } else if (base) {
-          for (const box of mergeBoxes(plan.repairs)) {
-            this.paint(base.ctx, items.slice(0, plan.appendFrom), boxes, background, box);
-          }
-          if (plan.appendFrom < split) this.overlay(base.ctx, items.slice(plan.appendFrom, split));
-        }
+        const followed = this.followBase(shown, items, keys, boxes, background, cap);
+        split = followed.split;
+        const now = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
+        if (followed.whole && this.holdBack(holds, now)) return;
         for (const box of changed) this.compose(items, boxes, split, background, box);
       }
     }
     this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
     this.stale = false;
     // A frame drawn whole (a scene's first) has no time to spare; the next wave is some seconds off.
-    if (trusted) this.drawAhead(frame, keys, boxes, background, split);
+    if (trusted && !held) this.drawAhead(frame, keys, boxes, background, split);
     else if (this.next) this.next.key = "";
+  }
+
+  /**
+   * Brings the base, as it was drawn for the frame `from`, to this frame: drawn anew where a
+   * large item comes among its own, else repaired where its items changed. Without a second
+   * canvas, only the split is planned.
+   */
+  private followBase(
+    from: Shown,
+    items: readonly DrawItem[],
+    keys: readonly string[],
+    boxes: readonly Edges[],
+    background: string,
+    cap: number | undefined,
+  ): { split: number; whole: boolean } {
+    const { base } = this;
+    const plan = planBase(from.split, matchOrders(from.keys, keys), from.boxes, boxes, LARGE, cap);
+    const whole = plan.rebuild || from.background !== background;
+    if (!base) return { split: plan.split, whole };
+    if (whole) {
+      this.paint(base.ctx, items.slice(0, plan.split), boxes, background, null);
+    } else {
+      for (const box of mergeBoxes(plan.repairs)) {
+        this.paint(base.ctx, items.slice(0, plan.appendFrom), boxes, background, box);
+      }
+      if (plan.appendFrom < plan.split) this.overlay(base.ctx, items.slice(plan.appendFrom, plan.split));
+    }
+    return { split: plan.split, whole };
+  }
+
+  /**
+   * Whether the frame whose base was just drawn whole is held back: the canvas keeps the frame it
+   * shows one display tick more, and the next frame is drawn from the base. Drawing the base and
+   * then the canvas in one frame would take two frames' time on a large screen (a scene's start);
+   * taken one after the other each fits in one. Never twice close together, so that a scene that
+   * changes its whole base on every frame is still drawn on every frame.
+   */
+  private holdBack(holds: boolean, now: Shown): boolean {
+    if (!holds || !this.base || this.sinceHeld < HOLD_GAP) return false;
+    this.held = now;
+    this.sinceHeld = 0;
+    if (this.next) this.next.key = "";
+    return true;
   }
 
   /**

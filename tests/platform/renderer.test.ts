@@ -115,7 +115,10 @@ describe("the renderer draws again only what changed", () => {
       ]),
     );
     renderer.setPictures(images);
-    for (const items of frames.length > 0 ? frames : [base]) renderer.draw(frame(items));
+    const before = frames.length > 0 ? frames : [base];
+    for (const items of before) renderer.draw(frame(items));
+    // The last frame once more: a frame held back (see below) is on the canvas by then.
+    renderer.draw(frame(before[before.length - 1]));
     fake.calls.length = 0;
     layer.calls.length = 0;
     return { ...fake, layerCalls: layer.calls, renderer };
@@ -131,11 +134,11 @@ describe("the renderer draws again only what changed", () => {
   // and the items above the base that meet the change.
   it.each([
     [
-      "the first wave, under the first wave and the palms: the base is drawn anew up to it",
+      "the first wave, under the first wave and the palms: the base is drawn anew up to it, the frame held back",
       [base],
       withWave1,
       ["plage.png", "moule.png", "moule.png", "vague1.png"],
-      ["base", "vague0.png", "palmiers.png"],
+      [],
     ],
     [
       "the next wave, on top of the base: drawn alone on it",
@@ -254,6 +257,30 @@ describe("the renderer draws again only what changed", () => {
     }
   });
 
+  describe("a frame whose base is drawn anew whole is held back a display tick", () => {
+    it.each([
+      ["a new background", { background: [10, 20, 30], items: withWave1 } as Frame],
+      ["a large item among the base's", frame(withWave1)],
+    ])("for %s: the canvas keeps its frame, then the next is drawn whole from the base", (_, next) => {
+      const { renderer, calls, layerCalls } = start(true, base);
+      renderer.draw(next);
+      expect(calls).toEqual([]);
+      expect(wholeCanvas(layerCalls, 600)).toBe(true);
+      layerCalls.length = 0;
+      renderer.draw(next);
+      expect(layerCalls).toEqual([]);
+      expect(onCanvas(calls)).toEqual(["base", "vague0.png", "palmiers.png"]);
+      expect(calls.filter((c) => c.startsWith("drawImage base"))).toHaveLength(1);
+    });
+
+    it("never twice close together, so that a base drawn anew on every frame still shows on every frame", () => {
+      const { renderer, calls } = start(true, base, withWave1);
+      // A wave under the shells: the base is drawn anew, a moment after the last frame held back.
+      renderer.draw(frame([beach, wave2, shell, farShell, wave1, wave0, palms]));
+      expect(onCanvas(calls)).toContain("base");
+    });
+  });
+
   describe("a foreseen wave is drawn ahead on the next base", () => {
     const wave3 = picture("vague3.png", 150, 0);
     const withWave2 = [beach, shell, farShell, wave1, wave2, wave0, palms];
@@ -288,12 +315,13 @@ describe("the renderer draws again only what changed", () => {
     it("band by band before it comes, then taken as the base on the frame it comes", () => {
       const { renderer, calls } = startAhead();
       renderer.draw(frame(base));
-      renderer.draw(ahead(withWave1, wave2, 4));
+      // Held back, then drawn whole from the base: the first band is drawn the frame after.
+      for (let i = 0; i < 3; i++) renderer.draw(ahead(withWave1, wave2, 4));
       calls();
-      for (let band = 0; band < 3; band++) {
+      for (let band = 1; band < 4; band++) {
         renderer.draw(ahead(withWave1, wave2, 4));
         // Nothing changed on screen; the next base copies a band of the base and draws the wave on it.
-        expect(calls(), `band ${band}`).toEqual([[], [], band < 2 ? ["layer1", "vague2.png"] : []]);
+        expect(calls(), `band ${band}`).toEqual([[], [], band < 3 ? ["layer1", "vague2.png"] : []]);
       }
       renderer.draw(ahead(withWave2, wave3, 5));
       // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
@@ -312,7 +340,7 @@ describe("the renderer draws again only what changed", () => {
     it("a shell the sea sweeps in the frame the wave comes is drawn away on the base drawn ahead", () => {
       const { renderer, calls } = startAhead();
       renderer.draw(frame(base));
-      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
       calls();
       renderer.draw(frame([beach, farShell, wave1, wave2, wave0, palms]));
       expect(calls()).toEqual([
@@ -325,7 +353,7 @@ describe("the renderer draws again only what changed", () => {
     it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
       const { renderer, calls } = startAhead();
       renderer.draw(frame(base));
-      for (let i = 0; i < 4; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
       calls();
       // The shell at y 300 lies in the second band.
       const collected = [beach, farShell, wave1, wave0, palms];
@@ -339,8 +367,7 @@ describe("the renderer draws again only what changed", () => {
 
       const late = startAhead();
       late.renderer.draw(frame(base));
-      late.renderer.draw(ahead(withWave1, wave2, 4));
-      late.renderer.draw(ahead(withWave1, wave2, 4));
+      for (let i = 0; i < 4; i++) late.renderer.draw(ahead(withWave1, wave2, 4));
       late.calls();
       late.renderer.draw(frame(withWave2));
       expect(late.calls().slice(0, 2)).toEqual([["layer1", "vague0.png", "palmiers.png"], ["vague2.png"]]);
