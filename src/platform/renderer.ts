@@ -203,7 +203,13 @@ export class CanvasRenderer implements Renderer {
       for (const box of mergeBoxes(arrival.gone)) {
         this.paint(this.base.ctx, items.slice(0, split), boxes, background, box);
       }
-      for (const box of mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes))) {
+      // The wave changes the canvas only where it has pixels; the rest changed as it would.
+      const others = <T>(list: readonly T[]) => list.filter((_, i) => i !== arrival.at);
+      const changed = changedBoxes(shown.keys, shown.boxes, others(keys), others(boxes));
+      for (const box of [
+        ...mergeBoxes(changed),
+        ...this.paintedBands(items[arrival.at], boxes[arrival.at]),
+      ]) {
         this.compose(items, boxes, split, background, box);
       }
     } else {
@@ -445,6 +451,28 @@ export class CanvasRenderer implements Renderer {
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     this.drawItems(ctx, items, boxes, box ? within : null);
     ctx.restore();
+  }
+
+  /**
+   * The parts of `box`, an item's, that it can change: for a large picture mostly clear, per
+   * strip of the screen as tall as those `compose` draws, the columns where it has pixels.
+   */
+  private paintedBands(item: DrawItem, box: Edges): Edges[] {
+    const cover = item.kind === "picture" && item.angle === 0 ? this.covers.get(item.picture) : undefined;
+    if (!cover) return [box];
+    const painted = paintedBoxes(item as DrawPicture, cover);
+    const bands: Edges[] = [];
+    for (let top = box[1]; top < box[3]; top += STRIP) {
+      const bottom = Math.min(box[3], top + STRIP);
+      let [left, right] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+      for (const p of painted) {
+        if (p[1] >= bottom || p[3] <= top) continue;
+        left = Math.min(left, p[0]);
+        right = Math.max(right, p[2]);
+      }
+      if (right > left) bands.push([Math.max(box[0], left), top, Math.min(box[2], right), bottom]);
+    }
+    return bands;
   }
 
   /**

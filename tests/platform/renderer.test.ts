@@ -309,7 +309,7 @@ describe("the renderer draws again only what changed", () => {
         for (const c of [fake, ...layers]) c.calls.length = 0;
         return all;
       };
-      return { renderer, calls };
+      return { renderer, calls, canvasCalls: fake.calls };
     };
 
     it("band by band before it comes, then taken as the base on the frame it comes", () => {
@@ -327,6 +327,29 @@ describe("the renderer draws again only what changed", () => {
       // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
       // base is drawn on for the wave after.
       expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
+    });
+
+    it("on the frame it comes, the canvas is drawn again only where the wave has pixels", () => {
+      const { renderer, calls, canvasCalls } = startAhead();
+      // The wave's sea lies in the bottom fifth of its picture, on its left.
+      const rgba = new Uint8Array(650 * 600 * 4);
+      for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
+      renderer.setCover("vague2.png", coverOf(650, 600, rgba));
+      renderer.draw(frame(base));
+      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
+      calls();
+      renderer.draw(ahead(withWave2, wave3, 5));
+      const parts = canvasCalls
+        .filter((c) => c.startsWith("rect ") && c !== "rect 0,0,800,600")
+        .map((c) => c.split(" ")[1].split(",").map(Number));
+      expect(parts.length).toBeGreaterThan(0);
+      // At 900 x 600 the game area starts 50 pixels in: the wave's own pixels (rows 480 on, with
+      // margins) in the strips of 40 rows that hold them.
+      for (const [x, y, w, h] of parts) {
+        expect(y).toBeGreaterThanOrEqual(430);
+        expect(y + h).toBeLessThanOrEqual(600);
+        expect(x + w).toBeLessThanOrEqual(50 + 150 + 210);
+      }
     });
 
     it("not on a frame drawn whole, which has enough to do", () => {
