@@ -130,6 +130,26 @@ describeInChromium("loading the game", (e2e) => {
     });
     await game.waitForScene("accueil");
     expect(await game.page.locator("#chargement").isVisible()).toBe(false);
+    // The canvas as the first task after the bar went leaves it, on a grid over the game area.
+    await game.page.evaluate(() => {
+      const canvas = document.getElementById("jeu") as HTMLCanvasElement;
+      const grid = () => {
+        const ctx = canvas.getContext("2d")!;
+        const out: number[] = [];
+        for (let i = 1; i < 8; i++) {
+          for (let j = 1; j < 8; j++) {
+            out.push(...ctx.getImageData((canvas.width * i) / 8, (canvas.height * j) / 8, 1, 1).data);
+          }
+        }
+        return out;
+      };
+      const w = window as unknown as { gridBefore: number[]; gridAfter?: number[] };
+      w.gridBefore = grid();
+      const bar = document.getElementById("chargement")!;
+      new MutationObserver(() => {
+        if (bar.hidden && !w.gridAfter) setTimeout(() => (w.gridAfter = grid()));
+      }).observe(bar, { attributes: true });
+    });
     const [button] = await game.instances("Btn_clic");
     const [x, y] = centre(button);
     await game.click(x, y);
@@ -144,6 +164,14 @@ describeInChromium("loading the game", (e2e) => {
     for (const route of held) await route.fallback();
     await game.page.locator("#chargement").waitFor({ state: "hidden" });
     await game.waitForScene("clic");
+    // The beach is there as soon as the bar is gone, not the home screen a moment more.
+    await game.page.waitForFunction(() => "gridAfter" in window);
+    const { gridBefore, gridAfter } = await game.page.evaluate(() => {
+      const w = window as unknown as { gridBefore: number[]; gridAfter: number[] };
+      return { gridBefore: w.gridBefore, gridAfter: w.gridAfter };
+    });
+    const changed = gridBefore.filter((v, i) => v !== gridAfter[i]).length;
+    expect(changed).toBeGreaterThan(gridBefore.length / 4);
     await game.waitFrames(2);
     expect((await game.instances("Moule")).length).toBeGreaterThan(0);
     expect(game.errors).toEqual([]);

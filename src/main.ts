@@ -91,10 +91,11 @@ async function start(): Promise<void> {
   const screen = new LoadingScreen();
   /**
    * Waits, bar shown, until every one of `paths` is in, then takes the bar away; a failure
-   * waits for the retry button.
+   * waits for the retry button. True when the bar was shown.
    */
-  const until = async (paths: readonly string[]): Promise<void> => {
-    if (!media.progress(paths).ready) {
+  const until = async (paths: readonly string[]): Promise<boolean> => {
+    const waited = !media.progress(paths).ready;
+    if (waited) {
       const show = () => screen.show(media.progress(paths));
       const stop = media.onChange(show);
       show();
@@ -113,6 +114,7 @@ async function start(): Promise<void> {
       show();
     }
     screen.hide();
+    return waited;
   };
 
   await until(needs.get(def.firstScene)!);
@@ -176,7 +178,9 @@ async function start(): Promise<void> {
   });
   runLoop(
     async (dt) => {
-      if (game.scene.isFirstFrame) await until(needs.get(game.scene.def.name) ?? []);
+      // The bar hid the last scene: the new one is drawn at once, never held back a tick behind
+      // it, which would show the last scene again for a moment.
+      if (game.scene.isFirstFrame && (await until(needs.get(game.scene.def.name) ?? []))) renderer.forget();
       await game.frame(dt, input.take());
       loadBehind?.();
       loadBehind = null;
