@@ -173,6 +173,14 @@ export class CanvasRenderer implements Renderer {
     this.sinceHeld++;
     const trusted = holds && shown.background === background;
     const cap = frame.foreseen?.at;
+    const state = (split: number): Shown => ({
+      keys,
+      boxes,
+      background,
+      width: canvas.width,
+      height: canvas.height,
+      split,
+    });
     let split: number;
     const arrival = trusted && !held ? this.arrival(keys) : null;
     if (held) {
@@ -187,11 +195,7 @@ export class CanvasRenderer implements Renderer {
         ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE, cap).split
         : Math.min(items.length, cap ?? items.length);
       if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
-      if (
-        this.holdBack(holds, { keys, boxes, background, width: canvas.width, height: canvas.height, split })
-      ) {
-        return;
-      }
+      if (this.holdBack(holds, state(split))) return;
       this.compose(items, boxes, split, background, null);
     } else if (arrival) {
       // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
@@ -219,12 +223,11 @@ export class CanvasRenderer implements Renderer {
       if (changed.length > 0) {
         const followed = this.followBase(shown, items, keys, boxes, background, cap);
         split = followed.split;
-        const now = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
-        if (followed.whole && this.holdBack(holds, now)) return;
+        if (followed.whole && this.holdBack(holds, state(split))) return;
         for (const box of changed) this.compose(items, boxes, split, background, box);
       }
     }
-    this.shown = { keys, boxes, background, width: canvas.width, height: canvas.height, split };
+    this.shown = state(split);
     this.stale = false;
     // A frame drawn whole (a scene's first) has no time to spare; the next wave is some seconds off.
     if (trusted && !held) this.drawAhead(frame, keys, boxes, background, split);
