@@ -126,8 +126,34 @@ const CHECKED: Record<string, Check> = {
     shows: '"verify"',
   },
   "systemctl status maree-haute": { by: DEPLOY, shows: '"verify"' },
-  "sudo git pull": { by: THIS, shows: '"clone"' },
-  "sudo systemctl restart maree-haute": { by: DEPLOY, shows: '"Restart=on-failure"' },
+  // Proxies in front, the sub-path examples added to a site the school already serves
+  "sudo nginx -t && sudo systemctl reload nginx": { by: DEPLOY, shows: "nginx -t accepts" },
+  "sudo cp deploy/nginx-dossier.conf /etc/nginx/snippets/maree-haute.conf": {
+    by: DEPLOY,
+    shows: "nginx-dossier.conf",
+  },
+  "sudo cp deploy/caddy-dossier.conf /etc/caddy/maree-haute.conf": {
+    by: DEPLOY,
+    shows: "caddy-dossier.conf",
+  },
+  "sudo systemctl reload caddy": { by: DEPLOY, shows: "caddy validate accepts" },
+  // Upgrades: the new version made ready in a folder of its own, which then takes the old one's place
+  "sudo git clone https://example.org/maree-haute.git /opt/maree-haute-nouveau": {
+    by: THIS,
+    shows: '"clone"',
+  },
+  "sudo mv /opt/maree-haute/data /opt/maree-haute-nouveau/": {
+    by: "tests/server/place.test.ts",
+    shows: 'join(root, "data", "records.sqlite")',
+  },
+  "sudo mv /opt/maree-haute /opt/maree-haute-ancien": {
+    by: SERVICE,
+    shows: "cpSync(join(repo, part), join(dir, part)",
+  },
+  "sudo mv /opt/maree-haute-nouveau /opt/maree-haute": {
+    by: SERVICE,
+    shows: "cpSync(join(repo, part), join(dir, part)",
+  },
   // Backups
   "npm run backup -- sauvegarde-2026-12-24.sqlite": { by: BACKUP, shows: "npm run backup -- FILE" },
   "sudo systemctl stop maree-haute": { by: BACKUP, shows: "refuses to restore while the service runs" },
@@ -182,6 +208,23 @@ describe("the README's commands", () => {
       expect(powershell).toContain(`${first}; if ($?) { ${second} }`);
     }
     expect([...powershell].filter((l) => l.includes("&&"))).toEqual([]);
+  });
+
+  it("include in a school's site the very files they copy for nginx and Caddy", () => {
+    const block = (lang: string) =>
+      [...readme.matchAll(new RegExp(`^ *\`\`\`${lang}\n([\\s\\S]*?)^ *\`\`\``, "gm"))].map((m) =>
+        m[1].trim(),
+      );
+    const copiedTo = (file: string) =>
+      commands
+        .find((c) => c.line.startsWith(`sudo cp deploy/${file} `))
+        ?.line.split(" ")
+        .at(-1);
+    expect(block("nginx")).toEqual([`include ${copiedTo("nginx-dossier.conf")};`]);
+    const caddy = copiedTo("caddy-dossier.conf") ?? "";
+    expect(caddy.startsWith("/etc/caddy/")).toBe(true);
+    // Caddy reads an import relative to the Caddyfile's own folder.
+    expect(block("caddy")).toEqual([`import ${caddy.slice("/etc/caddy/".length)}`]);
   });
 
   it("name the archive of this very version", () => {
