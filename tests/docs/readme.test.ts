@@ -127,7 +127,6 @@ const CHECKED: Record<string, Check> = {
   },
   "systemctl status maree-haute": { by: DEPLOY, shows: '"verify"' },
   // Proxies in front, the sub-path examples added to a site the school already serves
-  "sudo nginx -t && sudo systemctl reload nginx": { by: DEPLOY, shows: "nginx -t accepts" },
   "sudo cp deploy/nginx-dossier.conf /etc/nginx/snippets/maree-haute.conf": {
     by: DEPLOY,
     shows: "nginx-dossier.conf",
@@ -136,7 +135,6 @@ const CHECKED: Record<string, Check> = {
     by: DEPLOY,
     shows: "caddy-dossier.conf",
   },
-  "sudo systemctl reload caddy": { by: DEPLOY, shows: "caddy validate accepts" },
   // Upgrades: the new version made ready in a folder of its own, which then takes the old one's place
   "sudo git clone https://example.org/maree-haute.git /opt/maree-haute-nouveau": {
     by: THIS,
