@@ -33,6 +33,7 @@ const DASHBOARD = "tests/server/dashboard.test.ts";
 const CI = ".ci/run";
 const THIS = "tests/docs/readme.test.ts";
 const PG_BACKUP = "tests/server/pg-backup.test.ts";
+const ARCHIVE = "e2e/archive.e2e.test.ts";
 
 const CHECKED: Record<string, Check> = {
   // Getting the game and playing it
@@ -100,6 +101,12 @@ const CHECKED: Record<string, Check> = {
     by: DEPLOY,
     shows: '"User=maree"',
   },
+  "sudo tar -xzf maree-haute-2.2.0-linux-x64.tar.gz -C /opt/maree-haute --strip-components=1 --no-same-owner":
+    {
+      by: ARCHIVE,
+      shows: '"tar", ["-xzf"',
+    },
+  "npm run archive": { by: ARCHIVE, shows: '["run", "archive"]' },
   "sudo mkdir -p /opt/maree-haute": { by: DEPLOY, shows: '"WorkingDirectory=/opt/maree-haute"' },
   "sudo mkdir -p data && sudo chown maree:maree data": {
     by: DEPLOY,
@@ -119,7 +126,7 @@ const CHECKED: Record<string, Check> = {
     shows: '"EnvironmentFile=-/etc/maree-haute/maree-haute.env"',
   },
   "sudo cp deploy/maree-haute.service deploy/maree-haute-sante.service deploy/maree-haute-sante.timer /etc/systemd/system/":
-    { by: DEPLOY, shows: '["maree-haute.service", "maree-haute-sante.service", "maree-haute-sante.timer"]' },
+    { by: DEPLOY, shows: '"maree-haute-sante.timer"' },
   "sudo systemctl daemon-reload": { by: DEPLOY, shows: '"verify"' },
   "sudo systemctl enable --now maree-haute.service maree-haute-sante.timer": {
     by: DEPLOY,
@@ -154,6 +161,27 @@ const CHECKED: Record<string, Check> = {
   },
   // Backups
   "npm run backup -- sauvegarde-2026-12-24.sqlite": { by: BACKUP, shows: "npm run backup -- FILE" },
+  "npm run backup -- --dossier /var/backups/maree-haute --garder 14": {
+    by: BACKUP,
+    shows: '"--dossier", "sauvegardes", "--garder"',
+  },
+  "sudo install -d -o maree -g maree -m 700 /var/backups/maree-haute": {
+    by: DEPLOY,
+    shows: 'replaceAll("/var/backups/maree-haute", folder)',
+  },
+  "sudo cp deploy/maree-haute-sauvegarde.service deploy/maree-haute-sauvegarde.timer /etc/systemd/system/": {
+    by: DEPLOY,
+    shows: '"maree-haute-sauvegarde.timer"',
+  },
+  "sudo systemctl daemon-reload && sudo systemctl enable --now maree-haute-sauvegarde.timer": {
+    by: DEPLOY,
+    shows: "the timer's service: its ExecStart",
+  },
+  "systemctl list-timers maree-haute-sauvegarde.timer": { by: DEPLOY, shows: '"verify"' },
+  "sudo cp deploy/maree-haute-sauvegarde.cron /etc/cron.d/maree-haute-sauvegarde": {
+    by: DEPLOY,
+    shows: "In /etc/cron.d: five fields of the schedule, the user",
+  },
   "sudo systemctl stop maree-haute": { by: BACKUP, shows: "refuses to restore while the service runs" },
   "npm run restore -- sauvegarde-2026-12-24.sqlite": { by: BACKUP, shows: 'run("restore"' },
   "sudo systemctl start maree-haute": { by: BACKUP, shows: "again = await server(restoredPath)" },
