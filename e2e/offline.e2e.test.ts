@@ -8,7 +8,16 @@ import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { dump, removeDir } from "../tests/server/harness.ts";
-import { CHROMIUM_ARGS, centre, distDir, findChromium, GamePage, mediasDir } from "./harness.ts";
+import {
+  CHROMIUM_ARGS,
+  centre,
+  distDir,
+  findChromium,
+  GamePage,
+  mediasDir,
+  navigationsAnswered,
+  SERVER_PAGES_FROM_THE_NETWORK,
+} from "./harness.ts";
 import { describeInChromium } from "./suite.ts";
 
 async function playClicToSuite(game: GamePage): Promise<void> {
@@ -73,6 +82,8 @@ describeInChromium("offline play", () => {
       // The trainers' dashboard is the server's own page, never the kept game.
       await page.goto(`${base}/tableau/`);
       await expect.poll(() => page.title()).toContain("Tableau de bord");
+      // So are the dashboard without its slash, the health checks and the licence files.
+      expect(await navigationsAnswered(page, base)).toEqual(SERVER_PAGES_FROM_THE_NETWORK);
       expect(game.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual(
         [],
       );

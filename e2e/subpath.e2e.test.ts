@@ -11,7 +11,15 @@ import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { dump, removeDir } from "../tests/server/harness.ts";
-import { CHROMIUM_ARGS, distDir, findChromium, GamePage, mediasDir } from "./harness.ts";
+import {
+  CHROMIUM_ARGS,
+  distDir,
+  findChromium,
+  GamePage,
+  mediasDir,
+  navigationsAnswered,
+  SERVER_PAGES_FROM_THE_NETWORK,
+} from "./harness.ts";
 import { playClic } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
 
@@ -104,6 +112,11 @@ describeInChromium("under a folder of a site", () => {
       const clicLevel1 = page.locator('table[data-exercice="clic"] tbody tr').first();
       await expect.poll(() => clicLevel1.locator("th, td").nth(1).textContent()).toBe("1");
       expect(site.outside).toEqual([]);
+      // The dashboard without its slash, the health checks and the licence files are the
+      // server's too. A plain text shown alone makes the browser ask the site's root for an icon.
+      expect(await navigationsAnswered(page, gameRoot)).toEqual(SERVER_PAGES_FROM_THE_NETWORK);
+      expect(site.outside.filter((url) => url !== "/favicon.ico")).toEqual([]);
+      site.outside.length = 0;
 
       await context.setOffline(true);
       await page.goto(`${gameRoot}/?seed=12`);

@@ -320,7 +320,8 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
 
   await app.register(async (routes) => {
     logEachRequest(routes, log);
-    routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
+    // Relative, so that behind a site's folder (/maree/tableau) the slash is added inside it.
+    routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD.slice(1)}/`, 301));
 
     routes.get(dashboardDataPath, async (request, reply) => {
       try {
