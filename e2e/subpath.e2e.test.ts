@@ -2,15 +2,14 @@
 // that passes that folder's requests to the records server without the folder's name: every file,
 // the records protocol, the offline worker and the installed game's manifest stay inside it.
 
-import { mkdtempSync } from "node:fs";
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { dump, removeDir } from "../tests/server/harness.ts";
+import { throwawayDir } from "../tests/support/watchdog.ts";
 import {
   CHROMIUM_ARGS,
   distDir,
@@ -70,7 +69,7 @@ async function proxy(target: string) {
 
 describeInChromium("under a folder of a site", () => {
   it("loads, installs its worker and manifest, plays, reports and plays offline inside the folder", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "maree-dossier-"));
+    const dir = throwawayDir("maree-dossier-");
     const dbPath = join(dir, "records.sqlite");
     const server = await buildServer({ dbPath, distDir, mediasDir });
     const site = await proxy(await server.listen({ port: 0, host: "127.0.0.1" }));
