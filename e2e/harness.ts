@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { buildServer, type ServerOptions } from "../server/app.ts";
 import { gameToPage } from "../src/platform/area.ts";
 import type { InstanceView } from "../src/platform/inspector.ts";
+import { endsWithRun } from "../tests/support/watchdog.ts";
 
 export { findChromium } from "./chromium.ts";
 
@@ -40,6 +41,8 @@ export async function startE2E(
   extraArgs: readonly string[] = [],
   serverOptions: E2EServerOptions = {},
 ): Promise<E2E> {
+  // The server in this process and the browser on its pipe end when it does.
+  endsWithRun();
   const server = await buildServer({
     dbPath: ":memory:",
     distDir,

@@ -49,6 +49,14 @@ function watchdog(): Watchdog {
   return made;
 }
 
+/**
+ * Ends this process with the test run above it: what dies with the process (a server in it, a
+ * browser on its pipe) then dies with the run too.
+ */
+export function endsWithRun(): void {
+  watchdog();
+}
+
 /** Hands `left` to the watchdog; the function returned takes it back once the test ended it. */
 export function endWithRun(left: Left): () => void {
   const dog = watchdog();
