@@ -5,10 +5,10 @@
 // says, or an npm script that package.json lacks, all fail here.
 
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { throwawayDir } from "../support/watchdog.ts";
 import { commandsOf } from "./readme-commands.ts";
 
 const ROOT = join(import.meta.dirname, "../..");
@@ -261,7 +261,7 @@ describe("the README's commands", () => {
 });
 
 describe("a clone of the repository, as the README's git clone makes it", () => {
-  const dir = mkdtempSync(join(tmpdir(), "maree-clone-"));
+  const dir = throwawayDir("maree-clone-");
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   /** Every file under a folder, as paths relative to it. */

@@ -2,11 +2,11 @@
 // server's own tools, the game's server on them, a copy taken with pg_dump while it runs, and
 // that copy put back with pg_restore once it is stopped.
 
-import { chmodSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { maxpseudoUrl, maxUrl, recordUrl } from "../../src/records/client.ts";
+import { throwawayDir } from "../support/watchdog.ts";
 import { describePg, type Postgres, pgTool, startPostgres } from "./postgres.ts";
 import { type Listening, spawnServer, untilReady } from "./process.ts";
 
@@ -15,7 +15,7 @@ describePg("a PostgreSQL base backed up and restored with its own tools", () => 
   let dir: string;
   beforeAll(async () => {
     cluster = await startPostgres();
-    dir = mkdtempSync(join(tmpdir(), "maree-pg-sauvegarde-"));
+    dir = throwawayDir("maree-pg-sauvegarde-");
     // The tools run as the postgres user, who writes the copy here.
     chmodSync(dir, 0o777);
   }, 60_000);
