@@ -9,7 +9,7 @@ export const clic: ExerciseDeclaration<"clic"> = {
     V_taillemini: { niv1: 30, niv2: 25, niv3: 20, niv4: 18 },
     V_taillemaxi: { niv1: 30, niv2: 25, niv3: 18, niv4: 15 },
   },
-  maxItems: (goal) => Math.floor(1.5 * goal),
+  items: [{ base: 0, spread: 2, share: 1 }],
   home: {
     button: { x: 255, y: 57, z: 2, width: 200, height: 100, unsmoothed: true },
     questionMark: { x: 440, y: 60 },

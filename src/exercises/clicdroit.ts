@@ -10,7 +10,11 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
     V_taillemaxi: { niv1: 35, niv2: 30, niv3: 25, niv4: 23 },
   },
   // The mussels of the drag exercise's count, and the waste beside them.
-  maxItems: (goal) => Math.floor(5 + 1.75 * goal) + Math.floor(0.75 * goal),
+  items: [
+    // The mussels, then the waste.
+    { base: 5, spread: 3, share: 1 },
+    { base: 0, spread: 2, share: 0.5 },
+  ],
   home: {
     button: { x: 256, y: 206, z: 7, width: 200, height: 96, unsmoothed: false },
     questionMark: { x: 442, y: 209 },
