@@ -36,5 +36,7 @@ export const clic: ExerciseDeclaration<"clic"> = {
       "Il faut cliquer avec le bouton gauche sur chaque coquillage avant que la mer monte. Chaque coquillage ramassé " +
       "brille et rapporte un point. On peut aussi garder le bouton enfoncé et passer sur plusieurs coquillages.",
     unit: "coquillages",
+    error:
+      "un clic droit sur un coquillage est une erreur de bouton. Le message « Erreur de bouton » s'affiche.",
   },
 };

@@ -50,5 +50,7 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
       "et s'il faut le ramasser ou le jeter ; un clic gauche ferme la carte. Le menu se ferme tout seul après trois secondes. " +
       "Pour choisir dans le menu, le clic gauche et le clic droit sont acceptés.",
     unit: "objets",
+    error:
+      "un clic gauche sur un objet est une erreur de bouton. L'objet devient transparent pendant un peu plus d'une seconde.",
   },
 };

@@ -41,5 +41,7 @@ export const dblclic: ExerciseDeclaration<"dblclic"> = {
       "Le deuxième clic doit venir moins d'une demi-seconde après le premier. Un coquillage ouvert rapporte un point. " +
       "Les coquillages fermés que la mer touche sont emportés.",
     unit: "coquillages",
+    error:
+      "un clic droit sur un coquillage est une erreur de bouton. Le message « Erreur de bouton » s'affiche.",
   },
 };

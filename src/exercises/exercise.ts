@@ -80,5 +80,7 @@ export interface ExerciseDeclaration<Name extends string = string> {
     text: string;
     /** What its goal counts, plural: "coquillages". */
     unit: string;
+    /** What counts as an error in it, for the rules document's list of errors. */
+    error: string;
   };
 }

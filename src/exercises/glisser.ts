@@ -46,5 +46,6 @@ export const glisser: ExerciseDeclaration<"glisser"> = {
       "obstacles : chaise, ballon, seau, sac, château de sable et tongues. Un coquillage qui cogne un obstacle est perdu. " +
       "Les étoiles de mer font partie du décor et ne sont pas des obstacles.",
     unit: "coquillages",
+    error: "un coquillage qui cogne un obstacle est perdu.",
   },
 };

@@ -47,5 +47,7 @@ export const molette: ExerciseDeclaration<"molette"> = {
       "rapporte un point ; un coquillage hors des cordes ne compte pas. D'un niveau à l'autre, la plage s'allonge et " +
       "les cordes se rapprochent.",
     unit: "coquillages",
+    error:
+      "un clic droit sur un coquillage est une erreur de bouton. Le message « Erreur de bouton » s'affiche ; un clic sur un coquillage hors des cordes ne compte pas, sans être une erreur.",
   },
 };

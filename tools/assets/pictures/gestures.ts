@@ -186,7 +186,10 @@ function wheel(m: Mouse, turn: number | null): string {
   const [x, y] = [m.x - 4 * k, m.y + 3 * k];
   const ridges = [0, 1, 2]
     .map((n) => y + (3 + ((n * 5 + (turn ?? 0) * 1.6) % 15)) * k)
-    .map((ry) => `<path d="M${r(x + 1.5 * k)} ${r(ry)} H${r(x + 6.5 * k)}" stroke="${C.ink}" stroke-width="1.4"/>`)
+    .map(
+      (ry) =>
+        `<path d="M${r(x + 1.5 * k)} ${r(ry)} H${r(x + 6.5 * k)}" stroke="${C.ink}" stroke-width="1.4"/>`,
+    )
     .join("");
   return (
     `<rect x="${r(x)}" y="${r(y)}" width="${r(8 * k)}" height="${r(18 * k)}" rx="${r(4 * k)}" fill="${turn === null ? C.pearl : C.coral}" stroke="${C.ink}" stroke-width="2"/>` +
@@ -207,7 +210,10 @@ function turning(m: Mouse): string {
 function beachPage(shellY: number, taken: boolean): string {
   const [x0, y0, w, h] = [96, 10, 54, 110];
   const ropes = [50, 70]
-    .map((y) => `<path d="M${x0 + 2} ${y} H${x0 + w - 2}" stroke="${C.woodDark}" stroke-width="3" stroke-linecap="round"/>`)
+    .map(
+      (y) =>
+        `<path d="M${x0 + 2} ${y} H${x0 + w - 2}" stroke="${C.woodDark}" stroke-width="3" stroke-linecap="round"/>`,
+    )
     .join("");
   const shell = taken
     ? `<circle cx="${x0 + w / 2}" cy="${shellY}" r="13" fill="${C.sun}" opacity="0.8"/>${mussel(x0 + w / 2, shellY)}`

@@ -1,4 +1,4 @@
-// The long beach's marks: the two ropes a shell must lie between to be taken, and the arrow that
+// The wheel exercise's long beach and its marks: the two ropes a shell must lie between to be taken, and the arrow that
 // shows which way the rest of the shells lie. Drawn at their shown size.
 
 import { type Picture, svgPicture } from "../lib/picture.ts";
