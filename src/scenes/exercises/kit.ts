@@ -2,7 +2,7 @@
 // goal lays out, clearing items that overlap, the sea taking what it reaches, the wrong button and
 // its notices, and the penalty of an error.
 
-import { type Area, areasTouch, type Instance, type Step, step } from "../../engine/index.ts";
+import { type Area, areasTouch, firstFrame, type Instance, type Step, step } from "../../engine/index.ts";
 import { type ItemCount, itemsLaidOut } from "../../exercises/index.ts";
 import { type Ctx, paceOf } from "../../shell/globals.ts";
 import { Vagues } from "../../shell/objects.ts";
@@ -27,11 +27,19 @@ export function layOut(ctx: Ctx, count: ItemCount, counter: Counter, place: (n: 
   }
 }
 
-/** Removes every item of the list that touches another of the list: both of a pair go. */
-export function clearOverlapsStep(name: string, items: (ctx: Ctx) => readonly Instance[]): Step<Ctx> {
-  return step<Ctx>(name, (ctx) => {
+/**
+ * Removes every item of the list that touches another of the list: both of a pair go. Items that
+ * never move against each other need it only in the first frame.
+ */
+export function clearOverlapsStep(
+  name: string,
+  items: (ctx: Ctx) => readonly Instance[],
+  when: "every frame" | "first frame" = "every frame",
+): Step<Ctx> {
+  const run = (ctx: Ctx) => {
     for (const item of ctx.touchingEachOther(items(ctx))) ctx.remove(item);
-  });
+  };
+  return when === "first frame" ? firstFrame<Ctx>(name, run) : step<Ctx>(name, run);
 }
 
 /** Every wave on the beach, `Vagues0` included, in the order the sea placed them. */

@@ -66,6 +66,15 @@ const onSand = (ctx: Ctx) => ctx.all("Moule").filter((m) => m.alive && m.animati
 /** How far down the beach may scroll. */
 const furthest = (ctx: Ctx) => ctx.num("V_longueur") - VIEW.height;
 
+/**
+ * Where a shell stands on the screen with the beach scrolled so far. Shells off the screen are
+ * not drawn, so a long record attempt's beach costs the drawing only the screen it shows.
+ */
+function showAt(shell: Instance, scrolled: number): void {
+  shell.y = shell.variables.V_plage - scrolled;
+  shell.visible = shell.y + shell.height > 0 && shell.y < VIEW.height;
+}
+
 /** A finger or a pen held on the screen slides the beach; a mouse's held button does not. */
 const sliding = (ctx: Ctx) => ctx.input.leftDown && ctx.input.pointer !== "mouse";
 
@@ -95,12 +104,13 @@ const spawnShells = step<Ctx>("molette: place the shells", (ctx) => {
     const shell = ctx.create("Moule", VIEW.left + 10 + ctx.r(540), 0);
     shell.setScale(drawScale(ctx));
     shell.variables.V_plage = BAND_MIDDLE - shell.height / 2 + ctx.r(reach);
-    shell.y = shell.variables.V_plage - ctx.num("V_defil");
     shell.z = 45;
+    showAt(shell, ctx.num("V_defil"));
   });
 });
 
-const clearOverlaps = clearOverlapsStep("molette: clear overlapping shells", onSand);
+// The whole beach scrolls as one, so shells laid apart stay apart.
+const clearOverlaps = clearOverlapsStep("molette: clear overlapping shells", onSand, "first frame");
 
 // The wheel turned towards the player shows the beach further down, as on a page; a finger drags
 // the beach along with it, as on a phone, once it has moved more than a wobble.
@@ -121,7 +131,7 @@ const scroll = step<Ctx>("molette: scroll the beach", (ctx) => {
   after = Math.max(0, Math.min(furthest(ctx), after));
   if (after === before) return;
   ctx.set("V_defil", after);
-  for (const shell of ctx.all("Moule")) shell.y = shell.variables.V_plage - after;
+  for (const shell of ctx.all("Moule")) showAt(shell, after);
   for (const n of ctx.all(notice.object)) n.y -= after - before;
   // A press that slid the beach was a slide, not a click.
   if (ctx.num("V_glisse") === 1) for (const shell of ctx.all("Moule")) shell.variables.V_appui = 0;
