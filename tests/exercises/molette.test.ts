@@ -131,22 +131,26 @@ describe("molette", () => {
       const d = startExercise("molette", 1, { seed: 6 });
       d.hold({ pointer });
       await d.frames(1);
-      const shell = waiting(d).find((m) => m.centre[1] > band(d).bottom + 150 && m.y < 560)!;
+      const { top, bottom } = band(d);
+      const middle = (top + bottom) / 2;
+      const shell = waiting(d).find((m) => m.centre[1] > bottom + 60 && m.y < 540 && lonePoint(d, m))!;
       const [x, y] = lonePoint(d, shell)!;
       const before = shell.y;
-      // The finger comes down on the shell and slides up: the beach follows it.
+      const rise = Math.round(shell.centre[1] - middle);
+      // The finger comes down on the shell and slides up: the beach follows it, the shell comes
+      // between the ropes under the finger, and the lift that ends the slide takes nothing.
       await d.drag([
         [x, y],
         [x, y - 40],
-        [x, y - 150],
+        [x, y - rise],
       ]);
-      expect(shell.y).toBe(before - 150);
+      expect(shell.y).toBe(before - rise);
+      expect(between(d, shell)).toBe(true);
       expect([shell.animation, score(d)]).toEqual([0, 0]);
       // A slide no farther than a wobble moves nothing.
       const at = lonePoint(d, shell)!;
       await d.drag([at, [at[0], at[1] + 5]]);
-      expect(shell.y).toBe(before - 150);
-      if (!between(d, shell)) await bringIn(d, shell);
+      expect(shell.y).toBe(before - rise);
       await d.click(...lonePoint(d, shell)!);
       expect([shell.animation, score(d)], pointer).toEqual([1, 1]);
     }
