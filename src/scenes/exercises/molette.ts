@@ -95,10 +95,8 @@ const measureBeach = firstFrame<Ctx>("molette: the beach's length and the ropes"
   arrow.z = 46;
 });
 
-// ----- every frame ---------------------------------------------------------------------------
-
 // Every shell can be brought between the ropes: the first at the top, the last at the bottom.
-const spawnShells = step<Ctx>("molette: place the shells", (ctx) => {
+const spawnShells = firstFrame<Ctx>("molette: place the shells", (ctx) => {
   const reach = furthest(ctx);
   layOut(ctx, declaration.items[0], "Igb", () => {
     const shell = ctx.create("Moule", VIEW.left + 10 + ctx.r(540), 0);
@@ -111,6 +109,8 @@ const spawnShells = step<Ctx>("molette: place the shells", (ctx) => {
 
 // The whole beach scrolls as one, so shells laid apart stay apart.
 const clearOverlaps = clearOverlapsStep("molette: clear overlapping shells", onSand, "first frame");
+
+// ----- every frame ---------------------------------------------------------------------------
 
 // The wheel turned towards the player shows the beach further down, as on a page; a finger drags
 // the beach along with it, as on a phone, once it has moved more than a wobble.
@@ -181,6 +181,6 @@ export const molette = exerciseScene({
   declaration,
   objects: [Moule, Corde, Fleche, Message2_moule],
   variables: { V_defil: 0, V_longueur: 0, V_prise_y: 0, V_prise_defil: 0, V_glisse: 0 },
-  start: [measureBeach],
-  events: [spawnShells, clearOverlaps, scroll, press, click, pointTheWay, wrongButton, noticeExpiry],
+  start: [measureBeach, spawnShells, clearOverlaps],
+  events: [scroll, press, click, pointTheWay, wrongButton, noticeExpiry],
 });
