@@ -12,8 +12,8 @@ export type PointerKind = "mouse" | "touch" | "pen";
 
 /**
  * What happened only since the previous frame, and lasts one frame: a press released, keys typed,
- * the wheel turned. The page's input and the test driver both start each frame from
- * `quietFrame`, so a new kind of input added here is cleared in both without another list.
+ * the wheel turned. The test driver clears them after each frame from `quietFrame`, and the page's
+ * input hands each over once; a field added here, the type checker asks both for.
  */
 export interface OneFrameInput {
   /** True only in the frame in which the button went up. */
