@@ -29,7 +29,7 @@ import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
-import { FERRAILLE } from "./scenes/exercises/frame.ts";
+import { FERRAILLE } from "./scenes/exercises/kit.ts";
 import { speechFile } from "./shell/spoken.ts";
 
 // The media list names its files from inside medias/.

@@ -4,7 +4,7 @@
 import { Game, type GameDef } from "./game.ts";
 import type { Instance } from "./instance.ts";
 import type { Frame, HttpGet, InputSnapshot, PictureSizes } from "./ports.ts";
-import { approximateMeasure, idleInput } from "./ports.ts";
+import { approximateMeasure, idleInput, quietFrame } from "./ports.ts";
 
 export interface PlayedSound {
   file: string;
@@ -90,13 +90,7 @@ export class Driver<G extends object> {
   async frames(n = 1, dt = this.dt): Promise<void> {
     for (let k = 0; k < n; k++) {
       await this.game.frame(dt, this.state);
-      this.state = {
-        ...this.state,
-        leftReleased: false,
-        rightReleased: false,
-        typed: "",
-        backspaceReleased: false,
-      };
+      this.state = { ...this.state, ...quietFrame };
     }
   }
 
@@ -156,6 +150,12 @@ export class Driver<G extends object> {
 
   async type(text: string): Promise<void> {
     this.state = { ...this.state, typed: text };
+    await this.frames(1);
+  }
+
+  /** Turns the wheel by `amount` game pixels (positive towards the player) and runs one frame. */
+  async wheel(amount: number): Promise<void> {
+    this.state = { ...this.state, wheel: amount };
     await this.frames(1);
   }
 

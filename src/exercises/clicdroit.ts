@@ -10,7 +10,11 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
     V_taillemaxi: { niv1: 35, niv2: 30, niv3: 25, niv4: 23 },
   },
   // The mussels of the drag exercise's count, and the waste beside them.
-  maxItems: (goal) => Math.floor(5 + 1.75 * goal) + Math.floor(0.75 * goal),
+  items: [
+    // The mussels, then the waste.
+    { base: 5, spread: 3, share: 1 },
+    { base: 0, spread: 2, share: 0.5 },
+  ],
   home: {
     button: { x: 256, y: 206, z: 7, width: 200, height: 96, unsmoothed: false },
     questionMark: { x: 442, y: 209 },
@@ -46,5 +50,7 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
       "et s'il faut le ramasser ou le jeter ; un clic gauche ferme la carte. Le menu se ferme tout seul après trois secondes. " +
       "Pour choisir dans le menu, le clic gauche et le clic droit sont acceptés.",
     unit: "objets",
+    error:
+      "un clic gauche sur un objet est une erreur de bouton. L'objet devient transparent pendant un peu plus d'une seconde.",
   },
 };

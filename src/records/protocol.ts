@@ -1,7 +1,14 @@
 // What the game and the records server must agree on. Both import this module, so it stays
 // free of anything that only a browser or only Node provides.
 
-import { declarationOf, declarations, type ExerciseName, type Rythme, rythmes } from "../exercises/index.ts";
+import {
+  declarationOf,
+  declarations,
+  type ExerciseName,
+  maxItems,
+  type Rythme,
+  rythmes,
+} from "../exercises/index.ts";
 
 /** The names the records service accepts, the game's exercises. */
 export const exercices: readonly ExerciseName[] = declarations.map((d) => d.name);
@@ -90,7 +97,7 @@ export function recordGoal(maxAnswer: string | null): number {
  * point, so no honest attempt can score more.
  */
 export function maxItemsForGoal(exercice: Exercice, goal: number): number {
-  return declarationOf(exercice).maxItems(goal);
+  return maxItems(declarationOf(exercice), goal);
 }
 
 /** The best score a record request may claim while `best` is the record. */

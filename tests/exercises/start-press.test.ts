@@ -4,17 +4,11 @@
 
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
+import type { ExerciseName } from "../../src/exercises/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame } from "../support/game.ts";
 
-type Exercise = "clic" | "dblclic" | "glisser" | "clicdroit";
-
-const buttons: Record<Exercise, string> = {
-  clic: "Btn_clic",
-  dblclic: "Btn_dblclic",
-  glisser: "Btn_glisser",
-  clicdroit: "Btn_clicdroit",
-};
+type Exercise = ExerciseName;
 
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
 
@@ -28,7 +22,7 @@ async function pressStart(exercise: Exercise, seed: number): Promise<Driver<Glob
   const d = playGame({ seed });
   await d.frames(1);
   await d.click(...d.centreOf(d.one("Niv3")));
-  await d.move(...d.centreOf(d.one(buttons[exercise])));
+  await d.move(...d.centreOf(d.one(`Btn_${exercise}`)));
   await d.down();
   expect(d.scene).toBe(exercise);
   await d.frames(1);

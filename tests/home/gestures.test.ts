@@ -4,11 +4,13 @@
 
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../../src/engine/index.ts";
+import { inHomeOrder } from "../../src/exercises/index.ts";
 import { laterFiles, sceneFiles } from "../../src/platform/loading/needs.ts";
 import { accueil } from "../../src/scenes/home/accueil.ts";
 import { aim, EMPTY, home } from "./fixture.ts";
 
-const helps = ["clic", "dblclic", "clicdroit", "glisser"] as const;
+/** The exercises in the order of their icons on the screen. */
+const helps = inHomeOrder.map((e) => e.name);
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = (i: Instance): Box => ({ x: i.x, y: i.y, width: i.width, height: i.height });
@@ -49,18 +51,10 @@ describe("the gesture of each help", () => {
   it("covers no help text, no OK, no exercise button and no sign, and stays above the beach", async () => {
     const d = await home();
     const covered = [
-      ...["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"].map((t) => textBox(d.one(t))),
-      ...[
-        "Btn_ok",
-        "Btn_clic",
-        "Btn_dblclic",
-        "Btn_clicdroit",
-        "Btn_glisser",
-        "regles",
-        "Credits",
-        "Sources",
-        "Plage",
-      ].map((o) => box(d.one(o))),
+      ...helps.map((h) => textBox(d.one(`Aide_${h}`))),
+      ...["Btn_ok", ...helps.map((h) => `Btn_${h}`), "regles", "Credits", "Sources", "Plage"].map((o) =>
+        box(d.one(o)),
+      ),
     ];
     for (const h of helps) {
       const g = box(d.one(`Geste_${h}`));

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { inHomeOrder } from "../../src/exercises/index.ts";
 import { aim, EMPTY, home, type playHome } from "./fixture.ts";
 
-const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"] as const;
+/** The helps in the order of their icons on the screen. */
+const helps = inHomeOrder.map((e) => `Aide_${e.name}`);
 
 type Home = ReturnType<typeof playHome>;
 
