@@ -2,12 +2,22 @@
 // them, and the health check that the service unit runs is tried against a real server.
 
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSqliteStorage } from "../../server/storage-sqlite.ts";
 import { spawnServer } from "./process.ts";
 
 const repo = fileURLToPath(new URL("../..", import.meta.url));
@@ -41,7 +51,13 @@ describe("the systemd units", () => {
     console.warn("deploy/ : systemd-analyze n'est pas installé, les unités ne sont pas vérifiées.");
 
   it.skipIf(!analyze)("pass systemd-analyze verify without a warning", () => {
-    const units = ["maree-haute.service", "maree-haute-sante.service", "maree-haute-sante.timer"];
+    const units = [
+      "maree-haute.service",
+      "maree-haute-sante.service",
+      "maree-haute-sante.timer",
+      "maree-haute-sauvegarde.service",
+      "maree-haute-sauvegarde.timer",
+    ];
     for (const unit of units) {
       // node lives where this machine has it; the README says to check the unit's path.
       const text = readFileSync(join(deploy, unit), "utf8").replaceAll("/usr/bin/node", process.execPath);
@@ -50,6 +66,24 @@ describe("the systemd units", () => {
     const result = run("systemd-analyze", ["verify", ...units.map((u) => join(dir, u))]);
     expect(result.stderr + result.stdout).toBe("");
     expect(result.status).toBe(0);
+  });
+
+  it.skipIf(!analyze)("confine the service to a systemd-analyze security exposure under 5", (context) => {
+    writeFileSync(
+      join(dir, "maree-haute.service"),
+      readFileSync(join(deploy, "maree-haute.service"), "utf8"),
+    );
+    const result = run("systemd-analyze", ["security", "--offline=true", join(dir, "maree-haute.service")]);
+    const score = /Overall exposure level for maree-haute\.service: (\d+\.\d)/.exec(result.stdout)?.[1];
+    // Older systemd cannot score a unit that is not loaded.
+    if (score === undefined && /offline/.test(result.stderr)) {
+      console.warn(
+        `deploy/ : systemd-analyze ne note pas une unité hors ligne ici (${result.stderr.trim()}).`,
+      );
+      return context.skip();
+    }
+    expect(result.stderr).toBe("");
+    expect(Number(score)).toBeLessThan(5);
   });
 
   it("say what the service needs: its own user, folder, settings file, restarts, health check, open files", () => {
@@ -63,6 +97,7 @@ describe("the systemd units", () => {
       "Restart=on-failure",
       "LimitNOFILE=65536",
       "ReadWritePaths=/opt/maree-haute/data",
+      "UMask=0027",
     ]) {
       expect(unit.split("\n")).toContain(line);
     }
@@ -70,7 +105,10 @@ describe("the systemd units", () => {
 });
 
 describe("the HTTPS proxies", () => {
+  let caddyDir: string;
   beforeAll(() => {
+    caddyDir = join(dir, "caddy");
+    mkdirSync(caddyDir);
     execFileSync(
       "openssl",
       ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=ecole.example"].concat([
@@ -83,14 +121,11 @@ describe("the HTTPS proxies", () => {
     );
   });
 
-  it.for(["nginx.conf", "nginx-dossier.conf"])("nginx -t accepts %s", (example, context) => {
+  /** `nginx -t` on a configuration whose http block includes `site`, with nothing of the system's. */
+  function nginxAccepts(site: string) {
     const nginx = tool("nginx", ["/usr/sbin/nginx"]);
-    if (!nginx) return context.skip();
-    const site = readFileSync(join(deploy, example), "utf8").replaceAll(
-      "/etc/letsencrypt/live/ecole.example",
-      dir,
-    );
-    writeFileSync(join(dir, "site.conf"), site);
+    if (!nginx) return null;
+    writeFileSync(join(dir, "site.conf"), site.replaceAll("/etc/letsencrypt/live/ecole.example", dir));
     mkdirSync(join(dir, "logs"), { recursive: true });
     // Its scratch folders in ours, so that the check needs nothing of the system's.
     const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
@@ -100,7 +135,7 @@ describe("the HTTPS proxies", () => {
       join(dir, "nginx.conf"),
       `pid ${join(dir, "nginx.pid")};\nerror_log ${join(dir, "logs", "error.log")};\nevents {}\nhttp {\n  access_log off;\n${temp}  include ${join(dir, "site.conf")};\n}\n`,
     );
-    const result = run(nginx, [
+    return run(nginx, [
       "-t",
       "-q",
       "-p",
@@ -110,19 +145,69 @@ describe("the HTTPS proxies", () => {
       "-c",
       join(dir, "nginx.conf"),
     ]);
+  }
+
+  it("nginx -t accepts nginx.conf as a site of its own", (context) => {
+    const result = nginxAccepts(readFileSync(join(deploy, "nginx.conf"), "utf8"));
+    if (!result) return context.skip();
     expect(result.stderr).toBe("");
     expect(result.status).toBe(0);
   });
 
-  it.for(["Caddyfile", "Caddyfile-dossier"])("caddy validate accepts %s", (example, context) => {
+  // The school's site as it already is: its own pages at the root, and the game added under
+  // /maree/ by one line in its server block, with no second server of the same name.
+  const schoolSite = (include: string) => `server {
+    listen 443 ssl;
+    server_name ecole.example;
+    ssl_certificate /etc/letsencrypt/live/ecole.example/fullchain.pem;
+    ssl_certificate_key /etc/letsencrypt/live/ecole.example/privkey.pem;
+    root /var/www/ecole;
+    location / {
+        try_files $uri $uri/ =404;
+    }
+    ${include}
+}
+`;
+
+  it("nginx -t accepts nginx-dossier.conf included in the server block of an existing site", (context) => {
+    copyFileSync(join(deploy, "nginx-dossier.conf"), join(dir, "maree-haute.conf"));
+    const result = nginxAccepts(schoolSite(`include ${join(dir, "maree-haute.conf")};`));
+    if (!result) return context.skip();
+    // A warning such as "conflicting server name" would be on stderr, even with -q.
+    expect(result.stderr).toBe("");
+    expect(result.status).toBe(0);
+  });
+
+  /**
+   * `caddy validate` on `caddyfile`, written as /etc/caddy/Caddyfile would be, in a folder of its
+   * own that is not the one caddy runs in.
+   */
+  function caddyAccepts(caddyfile: string) {
     const caddy = tool("caddy");
-    if (!caddy) return context.skip();
-    copyFileSync(join(deploy, example), join(dir, "Caddyfile"));
-    const result = run(caddy, ["validate", "--adapter", "caddyfile", "--config", join(dir, "Caddyfile")], {
+    if (!caddy) return null;
+    writeFileSync(join(caddyDir, "Caddyfile"), caddyfile);
+    return run(caddy, ["validate", "--adapter", "caddyfile", "--config", join(caddyDir, "Caddyfile")], {
       XDG_DATA_HOME: join(dir, "caddy-data"),
       XDG_CONFIG_HOME: join(dir, "caddy-config"),
     });
+  }
+
+  it.for(["Caddyfile", "Caddyfile-dossier"])("caddy validate accepts %s", (example, context) => {
+    const result = caddyAccepts(readFileSync(join(deploy, example), "utf8"));
+    if (!result) return context.skip();
     expect(result.stdout + result.stderr).toContain("Valid configuration");
+    expect(result.status).toBe(0);
+  });
+
+  it("caddy validate accepts caddy-dossier.conf imported, as the file says, in the block of an existing site", (context) => {
+    // Beside the Caddyfile and named by its file name alone, as its first lines say.
+    copyFileSync(join(deploy, "caddy-dossier.conf"), join(caddyDir, "maree-haute.conf"));
+    const result = caddyAccepts(
+      "ecole.example {\n\troot * /var/www/ecole\n\tfile_server\n\timport maree-haute.conf\n}\n",
+    );
+    if (!result) return context.skip();
+    expect(result.stdout + result.stderr).toContain("Valid configuration");
+    expect(result.stdout + result.stderr).not.toMatch(/WARN|ambiguous/);
     expect(result.status).toBe(0);
   });
 
@@ -135,6 +220,102 @@ describe("the HTTPS proxies", () => {
         "proxy_set_header X-Forwarded-For $remote_addr;",
       );
     }
+  });
+});
+
+describe("the nightly backup, run as its runners run it", () => {
+  // The paths the examples give, and where this test has them.
+  let folder: string;
+  let dbPath: string;
+  const installed = (text: string) =>
+    text
+      .replaceAll("/usr/bin/node", process.execPath)
+      .replaceAll("/opt/maree-haute/", repo)
+      .replaceAll("/var/backups/maree-haute", folder);
+
+  beforeAll(async () => {
+    folder = join(dir, "sauvegardes");
+    dbPath = join(dir, "data", "records.sqlite");
+    // A records base as the service leaves it.
+    await openSqliteStorage(dbPath).close();
+  });
+
+  /** Runs `argv` with nothing of this process's environment, from the root folder. */
+  const bare = (argv: string[], env: string[], input?: string) =>
+    spawnSync("env", ["-i", "HOME=/", "PATH=/usr/bin:/bin", ...env, ...argv], {
+      cwd: "/",
+      encoding: "utf8",
+      input,
+    });
+
+  /** The copies in the folder: every one a sound base. */
+  const copies = () =>
+    readdirSync(folder)
+      .filter((name) => name.endsWith(".sqlite"))
+      .map((name) => {
+        const db = new Database(join(folder, name), { readonly: true });
+        try {
+          expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+        } finally {
+          db.close();
+        }
+        return name;
+      });
+
+  it("the timer's service: its ExecStart, with the service's settings, makes a dated copy", () => {
+    rmSync(folder, { recursive: true, force: true });
+    const unit = readFileSync(join(deploy, "maree-haute-sauvegarde.service"), "utf8");
+    const line = /^ExecStart=(.+)$/m.exec(unit)?.[1] ?? "";
+    // systemd splits the line itself, with no shell, and would read a % as one of its own.
+    expect(line).not.toMatch(/["'%$\\]/);
+    expect(unit).toContain("EnvironmentFile=-/etc/maree-haute/maree-haute.env\n");
+    const result = bare(installed(line).split(" "), [`RECORDS_DB=${dbPath}`]);
+    expect(result.stderr).toBe("");
+    expect(result.status).toBe(0);
+    expect(copies()).toEqual([expect.stringMatching(/^records-\d{4}-\d{2}-\d{2}-\d{6}Z\.sqlite$/)]);
+  });
+
+  it("the crontab line: as cron reads it (a % ends the command), from the home folder, keeps the newest", () => {
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder);
+    // Older copies than the one the line makes, one more than it keeps, and a file of someone's.
+    const keep = Number(
+      /--garder (\d+)/.exec(readFileSync(join(deploy, "maree-haute-sauvegarde.cron"), "utf8"))?.[1],
+    );
+    for (let day = 1; day <= keep; day++) {
+      copyFileSync(dbPath, join(folder, `records-2020-01-${String(day).padStart(2, "0")}-033000Z.sqlite`));
+    }
+    writeFileSync(join(folder, "notes.txt"), "à garder\n");
+
+    const lines = installed(readFileSync(join(deploy, "maree-haute-sauvegarde.cron"), "utf8"))
+      .split("\n")
+      .filter((l) => l.trim() !== "" && !l.startsWith("#"));
+    const settings = lines.filter((l) => /^[A-Z_]+=/.test(l));
+    const jobs = lines.filter((l) => !/^[A-Z_]+=/.test(l));
+    expect(jobs).toHaveLength(1);
+    // In /etc/cron.d: five fields of the schedule, the user, then the command.
+    const [, user, command] = /^(?:\S+\s+){5}(\S+)\s+(.+)$/.exec(jobs[0]) ?? [];
+    expect(user).toBe("maree");
+    // Cron's own reading of the command: up to the first % not written \%, the rest its input.
+    const cut = /(?<!\\)%/.exec(command);
+    const run = (cut ? command.slice(0, cut.index) : command).replaceAll("\\%", "%");
+    const input = cut ? command.slice(cut.index + 1).replace(/(?<!\\)%/g, "\n") : undefined;
+    // The base of the service, as its settings say.
+    expect(settings).toContain(`RECORDS_DB=${repo}data/records.sqlite`);
+    const env = [
+      ...settings.filter((l) => !l.startsWith("RECORDS_DB=")),
+      `RECORDS_DB=${dbPath}`,
+      "SHELL=/bin/sh",
+    ];
+    const result = bare(["/bin/sh", "-c", run], env, input);
+    expect(result.stderr).toBe("");
+    expect(result.status).toBe(0);
+    const kept = copies();
+    expect(kept).toHaveLength(keep);
+    // The oldest went; the one just made is the newest.
+    expect(kept).not.toContain("records-2020-01-01-033000Z.sqlite");
+    expect(kept.sort().at(-1)).toMatch(new RegExp(`^records-${new Date().getUTCFullYear()}-`));
+    expect(readFileSync(join(folder, "notes.txt"), "utf8")).toBe("à garder\n");
   });
 });
 
