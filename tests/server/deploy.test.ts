@@ -86,6 +86,76 @@ describe("the systemd units", () => {
     expect(Number(score)).toBeLessThan(5);
   });
 
+  // A call the filter refuses fails the server in ways no other test sees (node 20 asks for
+  // memory protection keys at start, which systemd 252 does not count as a service's), so the
+  // calls the server really makes are traced and compared with what the unit lets through.
+  const strace = spawnSync("sh", ["-c", "command -v strace"]).status === 0;
+  it.skipIf(!analyze || !strace)(
+    "let through every system call the server makes",
+    async () => {
+      const trace = join(dir, "appels");
+      const child = spawn(
+        "strace",
+        ["-f", "-qq", "-o", trace, process.execPath, "--import", "tsx", "server/main.ts"],
+        {
+          cwd: repo,
+          env: {
+            ...process.env,
+            HOST: "127.0.0.1",
+            PORT: "0",
+            RECORDS_DB: join(dir, "appels-data", "records.sqlite"),
+          },
+          stdio: ["ignore", "pipe", "inherit"],
+        },
+      );
+      const exited = new Promise((resolve) => child.on("exit", resolve));
+      let out = "";
+      const root = await new Promise<string>((resolve) =>
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk;
+          const found = /Marée haute : (http:\/\/[^/\s]+)\//.exec(out)?.[1];
+          if (found) resolve(found);
+        }),
+      );
+      for (const path of [
+        "/",
+        "/marolin/records.php?action=record&jeu='clic'&pseudo='Zoé'&record=1",
+        "/marolin/stats.php?jeu='clic'&niveau=1&resultat=1",
+        "/marolin/records.php?action=maxpseudo&jeu='clic'&pseudo=''&record=0",
+        "/tableau/api/tableau",
+        "/tableau/api/export.csv",
+      ]) {
+        await (await fetch(`${root}${path}`)).arrayBuffer();
+      }
+      // To node itself, whose end ends strace: strace lets a signal of its own go by.
+      process.kill(Number(/^(\d+) /.exec(readFileSync(trace, "utf8"))?.[1]), "SIGTERM");
+      await exited;
+
+      const used = new Set(
+        [...readFileSync(trace, "utf8").matchAll(/^\d+ +([a-z0-9_]+)\(/gm)].map((m) => m[1]),
+      );
+      // systemd's groups of calls, each with its calls and the groups it holds.
+      const groups = new Map<string, string[]>();
+      let group = "";
+      for (const line of run("systemd-analyze", ["syscall-filter"]).stdout.split("\n")) {
+        if (line.startsWith("@")) groups.set((group = line.trim()), []);
+        else if (group && line.trim() && !line.trim().startsWith("#")) groups.get(group)?.push(line.trim());
+      }
+      const expand = (names: string[]): string[] =>
+        names.flatMap((name) => (name.startsWith("@") ? expand(groups.get(name) ?? []) : [name]));
+      const unit = readFileSync(join(deploy, "maree-haute.service"), "utf8");
+      const filters = [...unit.matchAll(/^SystemCallFilter=(~?)(.+)$/gm)];
+      const allowed = new Set(expand(filters.filter((f) => !f[1]).flatMap((f) => f[2].split(" "))));
+      for (const f of filters.filter((f) => f[1]))
+        for (const name of expand(f[2].split(" "))) allowed.delete(name);
+      // SQLite gives its new files the base's owner only when run as root, which the service never is.
+      used;
+      expect(used.size).toBeGreaterThan(20);
+      expect([...used].filter((name) => !allowed.has(name))).toEqual([]);
+    },
+    60_000,
+  );
+
   it("say what the service needs: its own user, folder, settings file, restarts, health check, open files", () => {
     const unit = readFileSync(join(deploy, "maree-haute.service"), "utf8");
     for (const line of [
