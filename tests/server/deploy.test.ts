@@ -136,10 +136,13 @@ describe("the systemd units", () => {
       );
       // systemd's groups of calls, each with its calls and the groups it holds.
       const groups = new Map<string, string[]>();
-      let group = "";
+      let group: string[] = [];
       for (const line of run("systemd-analyze", ["syscall-filter"]).stdout.split("\n")) {
-        if (line.startsWith("@")) groups.set((group = line.trim()), []);
-        else if (group && line.trim() && !line.trim().startsWith("#")) groups.get(group)?.push(line.trim());
+        const name = line.trim();
+        if (line.startsWith("@")) {
+          group = [];
+          groups.set(name, group);
+        } else if (name && !name.startsWith("#")) group.push(name);
       }
       const expand = (names: string[]): string[] =>
         names.flatMap((name) => (name.startsWith("@") ? expand(groups.get(name) ?? []) : [name]));
@@ -149,7 +152,7 @@ describe("the systemd units", () => {
       for (const f of filters.filter((f) => f[1]))
         for (const name of expand(f[2].split(" "))) allowed.delete(name);
       // SQLite gives its new files the base's owner only when run as root, which the service never is.
-      used;
+      if (process.getuid?.() === 0) used.delete("fchown");
       expect(used.size).toBeGreaterThan(20);
       expect([...used].filter((name) => !allowed.has(name))).toEqual([]);
     },
