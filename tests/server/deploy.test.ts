@@ -36,6 +36,15 @@ function tool(name: string, paths: string[] = []): string | null {
   return null;
 }
 
+/** A port free now on the loopback. */
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "maree-deploy-"));
@@ -229,12 +238,12 @@ describe("the HTTPS proxies", () => {
 
   // The school's site as it already is: its own pages at the root, and the game added under
   // /maree/ by one line in its server block, with no second server of the same name.
-  const schoolSite = (include: string) => `server {
-    listen 443 ssl;
+  const schoolSite = (include: string, listen = "443 ssl") => `server {
+    listen ${listen};
     server_name ecole.example;
     ssl_certificate /etc/letsencrypt/live/ecole.example/fullchain.pem;
     ssl_certificate_key /etc/letsencrypt/live/ecole.example/privkey.pem;
-    root /var/www/ecole;
+    root ${join(dir, "ecole")};
     location / {
         try_files $uri $uri/ =404;
     }
@@ -242,13 +251,58 @@ describe("the HTTPS proxies", () => {
 }
 `;
 
-  it("nginx -t accepts nginx-dossier.conf included in the server block of an existing site", (context) => {
+  it("nginx-dossier.conf, included in the server block of an existing site, adds the game beside its pages", async (context) => {
     copyFileSync(join(deploy, "nginx-dossier.conf"), join(dir, "maree-haute.conf"));
-    const result = nginxAccepts(schoolSite(`include ${join(dir, "maree-haute.conf")};`));
+    const include = `include ${join(dir, "maree-haute.conf")};`;
+    const result = nginxAccepts(schoolSite(include));
     if (!result) return context.skip();
     // A warning such as "conflicting server name" would be on stderr, even with -q.
     expect(result.stderr).toBe("");
     expect(result.status).toBe(0);
+
+    // The same site served for real, in plain HTTP on a free port, in front of a real service.
+    const service = await spawnServer({ RECORDS_DB: ":memory:" });
+    const port = await freePort();
+    mkdirSync(join(dir, "ecole"), { recursive: true });
+    writeFileSync(join(dir, "ecole", "index.html"), "Le site de l'école\n");
+    const included = readFileSync(join(deploy, "nginx-dossier.conf"), "utf8");
+    writeFileSync(
+      join(dir, "maree-haute.conf"),
+      included.replace("127.0.0.1:8080", new URL(service.root).host),
+    );
+    nginxAccepts(schoolSite(include, `127.0.0.1:${port}`));
+    const nginx = spawn(
+      tool("nginx", ["/usr/sbin/nginx"]) ?? "nginx",
+      [
+        "-p",
+        dir,
+        "-e",
+        join(dir, "logs", "error.log"),
+        "-c",
+        join(dir, "nginx.conf"),
+        "-g",
+        "daemon off; master_process off;",
+      ],
+      { stdio: "ignore" },
+    );
+    const stopped = new Promise((resolve) => nginx.on("exit", resolve));
+    try {
+      const site = `http://127.0.0.1:${port}`;
+      let home: Response | null = null;
+      for (let tries = 0; home === null && tries < 100; tries++) {
+        home = await fetch(site).catch(() => null);
+        if (home === null) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(await home?.text()).toBe("Le site de l'école\n");
+      const bare = await fetch(`${site}/maree`, { redirect: "manual" });
+      expect([bare.status, bare.headers.get("location")]).toEqual([301, `${site}/maree/`]);
+      const max = await fetch(`${site}/maree/marolin/records.php?action=max&jeu='clic'&pseudo=''&record=0`);
+      expect([max.status, await max.text()]).toEqual([200, "0"]);
+    } finally {
+      nginx.kill("SIGTERM");
+      service.child.kill("SIGKILL");
+      await stopped;
+    }
   });
 
   /**
@@ -418,12 +472,7 @@ describe("the health check", () => {
 
   it("with --attendre, waits for a service that is still starting", async () => {
     // A port free now, that the service takes a moment later.
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, "127.0.0.1", () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
+    const port = await freePort();
     const checker = spawn(process.execPath, [join(repo, "scripts", "healthcheck.mjs"), "--attendre", "20"], {
       env: { ...process.env, HOST: "127.0.0.1", PORT: String(port) },
       stdio: "ignore",
