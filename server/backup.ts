@@ -79,17 +79,19 @@ async function copyBase(from: Database.Database, to: string): Promise<void> {
 
 /** A consistent copy of the records base `dbPath` into `target`, which must not exist yet. */
 export async function backupRecords(dbPath: string, target: string): Promise<Counts> {
-  if (existsSync(target))
-    throw new BackupRefused(`${target} existe déjà : choisissez un autre nom de fichier.`);
-  if (!existsSync(dirname(target))) throw new BackupRefused(`Le dossier ${dirname(target)} n'existe pas.`);
   const source = openChecked(dbPath, "La base des records");
   try {
-    await copyBase(source, target);
-    // The copy holds the players' nicknames: no more readable than the base it copies.
-    chmodSync(target, statSync(dbPath).mode & 0o777);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new BackupRefused(`La sauvegarde ne peut pas être écrite dans ${dirname(target)} (${code}).`);
+    if (existsSync(target))
+      throw new BackupRefused(`${target} existe déjà : choisissez un autre nom de fichier.`);
+    if (!existsSync(dirname(target))) throw new BackupRefused(`Le dossier ${dirname(target)} n'existe pas.`);
+    try {
+      await copyBase(source, target);
+      // The copy holds the players' nicknames: no more readable than the base it copies.
+      chmodSync(target, statSync(dbPath).mode & 0o777);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      throw new BackupRefused(`La sauvegarde ne peut pas être écrite dans ${dirname(target)} (${code}).`);
+    }
   } finally {
     source.close();
   }
@@ -302,7 +304,13 @@ export const backupCommand = (args: string[], now: () => Date = () => new Date()
         `Le dossier ${folder} ne peut pas être créé (${(error as NodeJS.ErrnoException).code}).`,
       );
     }
-    const file = join(folder, datedName(now()));
+    let file = join(folder, datedName(now()));
+    // Two copies within one second (the night's and one a person asked for): the second waits
+    // for a name of its own.
+    for (let tries = 0; existsSync(file) && tries < 10; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      file = join(folder, datedName(now()));
+    }
     const made = `Sauvegarde de ${dbPath} faite dans ${file} : ${describe(await backupRecords(dbPath, file))}.`;
     // Only once the new copy is whole: a night that fails deletes nothing.
     const removed = target.keep === null ? [] : pruneBackups(folder, target.keep);

@@ -198,14 +198,30 @@ describe("backup and restore", () => {
     child.kill("SIGTERM");
     await new Promise((resolve) => child.once("exit", resolve));
     // The folder typed is the one the person is in, and it is made when it is missing.
-    const made = await run("backup", ["--dossier", "sauvegardes", "--garder", "1"], dbPath);
+    const into = ["--dossier", "sauvegardes", "--garder", "1"];
+    const before = Date.now();
+    const made = await run("backup", into, dbPath);
+    const after = Date.now();
     expect(made.stderr).toBe("");
     expect(made.code).toBe(0);
     const folder = join(dir, "sauvegardes");
     const [copy] = readdirSync(folder);
-    expect(copy).toMatch(new RegExp(`^records-${new Date().toISOString().slice(0, 10)}-\\d{6}Z\\.sqlite$`));
+    // Named by the moment it was made, in UTC.
+    const [, day, hh, mm, ss] =
+      /^records-(\d{4}-\d{2}-\d{2})-(\d{2})(\d{2})(\d{2})Z\.sqlite$/.exec(copy) ?? [];
+    const at = Date.parse(`${day}T${hh}:${mm}:${ss}Z`);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(after);
     expect(made.stdout).toContain(join(folder, copy));
     expect(statSync(join(folder, copy)).mode & 0o777).toBe(statSync(dbPath).mode & 0o777);
+
+    // Another at once, within the same second most often: a name of its own, and only it kept.
+    const again = await run("backup", into, dbPath);
+    expect(again.stderr).toBe("");
+    expect(again.code).toBe(0);
+    const [newest] = readdirSync(folder);
+    expect(readdirSync(folder)).toHaveLength(1);
+    expect(newest > copy).toBe(true);
 
     const failed = await run(
       "backup",
@@ -214,7 +230,7 @@ describe("backup and restore", () => {
     );
     expect(failed.code).toBe(1);
     expect(failed.stderr).toContain("n'existe pas");
-    expect(readdirSync(folder)).toEqual([copy]);
+    expect(readdirSync(folder)).toEqual([newest]);
   });
 
   it.for(["--garder 0 --dossier sauvegardes", "--garder 14", "--dossier", "--dossier sauvegardes --jours 3"])(
