@@ -216,7 +216,7 @@ function describe(c: Counts): string {
  * The name of a copy made into a folder: its moment in UTC, so that the names sort in the order
  * the copies were made, the night the clocks go back included.
  */
-export function datedName(now: Date): string {
+function datedName(now: Date): string {
   const stamp = now.toISOString().replace(/:/g, "").replace(/\..*/, "").replace("T", "-");
   return `records-${stamp}Z.sqlite`;
 }
@@ -227,7 +227,7 @@ const DATED = /^records-\d{4}-\d{2}-\d{2}-\d{6}Z\.sqlite$/;
  * Deletes the oldest dated copies of `folder` beyond the last `keep`. Only the names this command
  * gives are counted or touched: whatever else the folder holds stays.
  */
-export function pruneBackups(folder: string, keep: number): string[] {
+function pruneBackups(folder: string, keep: number): string[] {
   const dated = readdirSync(folder)
     .filter((name) => DATED.test(name))
     .sort();
@@ -290,7 +290,7 @@ async function command<T>(
   }
 }
 
-export const backupCommand = (args: string[], now: () => Date = () => new Date()) =>
+export const backupCommand = (args: string[]) =>
   command(args, backupTarget, async (dbPath, target) => {
     if ("file" in target) {
       const file = resolve(workingFolder(), target.file);
@@ -304,12 +304,12 @@ export const backupCommand = (args: string[], now: () => Date = () => new Date()
         `Le dossier ${folder} ne peut pas être créé (${(error as NodeJS.ErrnoException).code}).`,
       );
     }
-    let file = join(folder, datedName(now()));
+    let file = join(folder, datedName(new Date()));
     // Two copies within one second (the night's and one a person asked for): the second waits
     // for a name of its own.
     for (let tries = 0; existsSync(file) && tries < 10; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      file = join(folder, datedName(now()));
+      file = join(folder, datedName(new Date()));
     }
     const made = `Sauvegarde de ${dbPath} faite dans ${file} : ${describe(await backupRecords(dbPath, file))}.`;
     // Only once the new copy is whole: a night that fails deletes nothing.
