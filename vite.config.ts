@@ -22,6 +22,10 @@ const documents = Object.values(documentPaths).map((url) => ({
     .slice(0, 16),
 }));
 
+// The end of a navigation's path and query, as the offline worker reads them, that names a
+// folder's own page.
+const FOLDER_PAGE = "(index\\.html)?(\\?.*)?$";
+
 export default defineConfig({
   base: "./",
   // Media reach the build through their imports (tools/build/media.ts), each under a hashed name.
@@ -56,9 +60,12 @@ export default defineConfig({
         globIgnores: ["tableau/**", "assets/tableau-*"],
         additionalManifestEntries: documents,
         navigateFallback: "index.html",
-        // The records protocol, the documents and the dashboard are the server's: a navigation
-        // to them is never answered with the game's page, whatever folder the game is in.
-        navigateFallbackDenylist: [/\/marolin\//, /\/tableau\//],
+        // The game's own page is its folder, with or without index.html and a query: only a
+        // navigation there is answered with it, whatever folder the game is in. Everything else
+        // is the server's and goes to the network: the dashboard with or without its slash, the
+        // health checks, the records protocol and the documents, the licence files.
+        navigateFallbackAllowlist: [new RegExp(`^[^?]*/${FOLDER_PAGE}`)],
+        navigateFallbackDenylist: [new RegExp(`^[^?]*/(marolin|tableau|medias/licences)/${FOLDER_PAGE}`)],
         // Nothing else is cached at run time: the records protocol always goes to the network.
         runtimeCaching: [],
         // A new version waits until every page of the game is closed, never replacing the

@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { buildServer, type ServerOptions } from "../server/app.ts";
 import { gameToPage } from "../src/platform/area.ts";
 import type { InstanceView } from "../src/platform/inspector.ts";
+import { endsWithRun } from "../tests/support/watchdog.ts";
 
 export { findChromium } from "./chromium.ts";
 
@@ -40,6 +41,8 @@ export async function startE2E(
   extraArgs: readonly string[] = [],
   serverOptions: E2EServerOptions = {},
 ): Promise<E2E> {
+  // The server in this process and the browser on its pipe end when it does.
+  endsWithRun();
   const server = await buildServer({
     dbPath: ":memory:",
     distDir,
@@ -206,3 +209,38 @@ export class GamePage {
     await this.page.context().close();
   }
 }
+
+/**
+ * How navigations to the game's folder under `root` and to the server's own pages there are
+ * answered once the offline worker controls it: by the worker or by the network, and what the
+ * page shows first (its title, or the first line of a text).
+ */
+export async function navigationsAnswered(
+  page: Page,
+  root: string,
+): Promise<Record<string, { byWorker: boolean; status: number; shows: string }>> {
+  const answered: Record<string, { byWorker: boolean; status: number; shows: string }> = {};
+  for (const path of ["/?seed=3", "/tableau", "/healthz", "/readyz", "/medias/licences/bibliotheques.txt"]) {
+    const response = await page.goto(`${root}${path}`);
+    const shows = (await page.title()) || (await page.innerText("body")).split("\n")[0];
+    answered[path] = {
+      byWorker: response?.fromServiceWorker() ?? false,
+      status: response?.status() ?? 0,
+      shows,
+    };
+  }
+  return answered;
+}
+
+/** What `navigationsAnswered` finds when only the game's own page is the worker's. */
+export const SERVER_PAGES_FROM_THE_NETWORK = {
+  "/?seed=3": { byWorker: true, status: 200, shows: "Marée haute" },
+  "/tableau": { byWorker: false, status: 200, shows: "Tableau de bord – Marée haute" },
+  "/healthz": { byWorker: false, status: 200, shows: "En service." },
+  "/readyz": { byWorker: false, status: 200, shows: "Prêt." },
+  "/medias/licences/bibliotheques.txt": {
+    byWorker: false,
+    status: 200,
+    shows: "Marée haute : les bibliothèques livrées avec le jeu et leurs licences",
+  },
+};

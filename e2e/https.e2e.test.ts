@@ -1,19 +1,18 @@
 // A classroom served over HTTPS: under a name of the room's network (mapped to this machine), a
 // throwaway certificate, and the game plays and is kept for offline play, as on localhost.
 
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { removeDir, throwawayCertificate } from "../tests/server/harness.ts";
+import { throwawayDir } from "../tests/support/watchdog.ts";
 import { CHROMIUM_ARGS, distDir, findChromium, GamePage, mediasDir } from "./harness.ts";
 import { describeInChromium } from "./suite.ts";
 
 describeInChromium("HTTPS", () => {
   it("serves the game at https://salle-info.test, whose page may keep it offline", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "maree-https-"));
+    const dir = throwawayDir("maree-https-");
     const files = throwawayCertificate(dir, ["salle-info.test"]);
     const tls = { cert: readFileSync(files.cert), key: readFileSync(files.key) };
     const server = await buildServer({ dbPath: ":memory:", distDir, mediasDir, tls });

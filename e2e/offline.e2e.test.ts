@@ -1,14 +1,22 @@
 // After one visit the game opens and plays without a network; the statistics of a game finished
 // offline reach the records server once the network is back, exactly once.
 
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { dump, removeDir } from "../tests/server/harness.ts";
-import { CHROMIUM_ARGS, centre, distDir, findChromium, GamePage, mediasDir } from "./harness.ts";
+import { throwawayDir } from "../tests/support/watchdog.ts";
+import {
+  CHROMIUM_ARGS,
+  centre,
+  distDir,
+  findChromium,
+  GamePage,
+  mediasDir,
+  navigationsAnswered,
+  SERVER_PAGES_FROM_THE_NETWORK,
+} from "./harness.ts";
 import { describeInChromium } from "./suite.ts";
 
 async function playClicToSuite(game: GamePage): Promise<void> {
@@ -26,7 +34,7 @@ async function playClicToSuite(game: GamePage): Promise<void> {
 
 describeInChromium("offline play", () => {
   it("plays a clic game offline after one visit, and its statistics reach the server once, later", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "maree-offline-"));
+    const dir = throwawayDir("maree-offline-");
     const dbPath = join(dir, "records.sqlite");
     const server = await buildServer({ dbPath, distDir, mediasDir });
     const base = (await server.listen({ port: 0, host: "127.0.0.1" })).replace(/\/$/, "");
@@ -73,6 +81,8 @@ describeInChromium("offline play", () => {
       // The trainers' dashboard is the server's own page, never the kept game.
       await page.goto(`${base}/tableau/`);
       await expect.poll(() => page.title()).toContain("Tableau de bord");
+      // So are the dashboard without its slash, the health checks and the licence files.
+      expect(await navigationsAnswered(page, base)).toEqual(SERVER_PAGES_FROM_THE_NETWORK);
       expect(game.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual(
         [],
       );

@@ -3,11 +3,12 @@
 // on every interface, and stopped by its supervisor's signal through `npm start`.
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { networkInterfaces, tmpdir } from "node:os";
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { endWithRun, throwawayDir } from "../tests/support/watchdog.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 
@@ -16,7 +17,7 @@ const repo = fileURLToPath(new URL("..", import.meta.url));
  * the service needs, copied (a link would let a package find the development tools beside it).
  */
 function productionInstall(): string {
-  const dir = mkdtempSync(join(tmpdir(), "maree-installee-"));
+  const dir = throwawayDir("maree-installee-");
   // The build last, as after `npm run build`: newer than the sources it was made from.
   for (const part of ["package.json", "package-lock.json", "scripts", "medias", "dist-server", "dist"]) {
     cpSync(join(repo, part), join(dir, part), { recursive: true });
@@ -56,6 +57,8 @@ async function start(
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
+  // Its whole group, as below: the server outlives an npm that has exited.
+  if (child.pid) endWithRun({ pid: child.pid, group: true });
   let output = "";
   child.stdout?.on("data", (c: Buffer) => {
     output += c.toString("utf8");
@@ -111,7 +114,7 @@ let elsewhere: string;
 
 beforeAll(() => {
   installed = productionInstall();
-  elsewhere = mkdtempSync(join(tmpdir(), "maree-ailleurs-"));
+  elsewhere = throwawayDir("maree-ailleurs-");
 }, 120_000);
 
 afterAll(() => {

@@ -2,16 +2,23 @@
 // that passes that folder's requests to the records server without the folder's name: every file,
 // the records protocol, the offline worker and the installed game's manifest stay inside it.
 
-import { mkdtempSync } from "node:fs";
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
 import { buildServer } from "../server/app.ts";
 import { dump, removeDir } from "../tests/server/harness.ts";
-import { CHROMIUM_ARGS, distDir, findChromium, GamePage, mediasDir } from "./harness.ts";
+import { throwawayDir } from "../tests/support/watchdog.ts";
+import {
+  CHROMIUM_ARGS,
+  distDir,
+  findChromium,
+  GamePage,
+  mediasDir,
+  navigationsAnswered,
+  SERVER_PAGES_FROM_THE_NETWORK,
+} from "./harness.ts";
 import { playClic } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
 
@@ -62,7 +69,7 @@ async function proxy(target: string) {
 
 describeInChromium("under a folder of a site", () => {
   it("loads, installs its worker and manifest, plays, reports and plays offline inside the folder", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "maree-dossier-"));
+    const dir = throwawayDir("maree-dossier-");
     const dbPath = join(dir, "records.sqlite");
     const server = await buildServer({ dbPath, distDir, mediasDir });
     const site = await proxy(await server.listen({ port: 0, host: "127.0.0.1" }));
@@ -104,6 +111,11 @@ describeInChromium("under a folder of a site", () => {
       const clicLevel1 = page.locator('table[data-exercice="clic"] tbody tr').first();
       await expect.poll(() => clicLevel1.locator("th, td").nth(1).textContent()).toBe("1");
       expect(site.outside).toEqual([]);
+      // The dashboard without its slash, the health checks and the licence files are the
+      // server's too. A plain text shown alone makes the browser ask the site's root for an icon.
+      expect(await navigationsAnswered(page, gameRoot)).toEqual(SERVER_PAGES_FROM_THE_NETWORK);
+      expect(site.outside.filter((url) => url !== "/favicon.ico")).toEqual([]);
+      site.outside.length = 0;
 
       await context.setOffline(true);
       await page.goto(`${gameRoot}/?seed=12`);

@@ -12,7 +12,7 @@ import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashb
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
-import { BadRequest, decodeValue, rawQuery } from "./query.ts";
+import { BadRequest, decodeValue, rawQuery, storable } from "./query.ts";
 import type { RequestTarget, StatsFilter, Storage } from "./storage.ts";
 import { cleanPseudo, knownExercice, knownRythme, LEVEL, refusal } from "./validation.ts";
 
@@ -108,8 +108,10 @@ function statsFilter(url: string): StatsFilter {
   const au = day("au");
   if (du && au && du > au) throw new BadRequest("Période vide : « du » est après « au ».");
   if (du) filter.from = du;
-  // Both ends are whole days: "au" runs to the next midnight.
-  if (au) filter.until = localMidnight(au, 1);
+  // Both ends are whole days: "au" runs to the next midnight. After the last day a date can be
+  // written for there is none that the stored dates compare with: such a period has no end.
+  const end = au && localMidnight(au, 1);
+  if (end && end.getFullYear() <= 9999) filter.until = end;
   return filter;
 }
 
@@ -196,6 +198,7 @@ function moderationRoutes(
           log?.warn("Clé des formateurs refusée.", { ip: request.ip });
           throw new BadRequest("Clé des formateurs refusée.", 403);
         }
+        storableBody(request.body);
         const message = await change(request);
         if (changes) changed();
         return reply.code(200).headers(HEADERS).send({ message });
@@ -260,6 +263,16 @@ function moderationRoutes(
   );
 }
 
+/** Every text of a JSON body, its names too, held to the rule of the query's values. */
+function storableBody(value: unknown): void {
+  if (typeof value === "string") storable(value, "le corps de la demande");
+  else if (value !== null && typeof value === "object")
+    for (const [name, inner] of Object.entries(value)) {
+      storableBody(name);
+      storableBody(inner);
+    }
+}
+
 const list = (names: string[]) =>
   names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} et ${names.at(-1)}`;
 
@@ -317,7 +330,8 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
 
   await app.register(async (routes) => {
     logEachRequest(routes, log);
-    routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD}/`, 301));
+    // Relative, so that behind a site's folder (/maree/tableau) the slash is added inside it.
+    routes.get(DASHBOARD, (_request, reply) => reply.redirect(`${DASHBOARD.slice(1)}/`, 301));
 
     routes.get(dashboardDataPath, async (request, reply) => {
       try {

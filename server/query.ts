@@ -44,18 +44,31 @@ function safeName(name: string): string {
   return /^[a-z]{1,16}$/.test(name) ? name : "?";
 }
 
+// A NUL cannot be kept in a PostgreSQL text, and half of a surrogate pair is no character at all:
+// SQLite would keep it as bytes no UTF-8 reader takes back. Neither is ever typed.
+const UNSTORABLE = /[\0\p{Cs}]/u;
+
+/** The text as sent, or its refusal when it holds what no database keeps as text. */
+export function storable(text: string, where: string): string {
+  if (UNSTORABLE.test(text)) throw new BadRequest(`Caractère invalide dans ${where}.`);
+  return text;
+}
+
 /** The text of a value: outer apostrophes removed when present, then percent-decoded. */
 export function decodeValue(raw: string, name: string): string {
   let inner = raw;
   const open = raw.startsWith("'") ? 1 : raw.startsWith("%27") ? 3 : 0;
   const close = raw.endsWith("'") ? 1 : raw.endsWith("%27") ? 3 : 0;
   if (open > 0 && close > 0 && open + close <= raw.length) inner = raw.slice(open, raw.length - close);
-  if (!inner.includes("%")) return inner;
-  try {
-    return decodeURIComponent(inner);
-  } catch {
-    throw new BadRequest(`Encodage invalide dans le paramètre « ${name} ».`);
+  let text = inner;
+  if (inner.includes("%")) {
+    try {
+      text = decodeURIComponent(inner);
+    } catch {
+      throw new BadRequest(`Encodage invalide dans le paramètre « ${name} ».`);
+    }
   }
+  return storable(text, `le paramètre « ${name} »`);
 }
 
 /** The decoded value of a parameter the request must carry. */

@@ -167,8 +167,8 @@ export function checkExercice(exercice: string): void {
 }
 
 export function checkPseudo(pseudo: string): void {
-  if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /\p{Cc}/u.test(pseudo))
-    throw new RangeError("Pseudo vide, trop long ou avec des caractères de contrôle.");
+  if (pseudo === "" || [...pseudo].length > MAX_PSEUDO_LENGTH || /[\p{Cc}\p{Cs}]/u.test(pseudo))
+    throw new RangeError("Pseudo vide, trop long, avec des caractères de contrôle ou une demi-paire.");
 }
 
 export function checkRecord(exercice: string, pseudo: string, score: number): void {

@@ -4,6 +4,7 @@
 // is held to the same rules wherever it comes in.
 
 import {
+  drawsSomething,
   type Exercice,
   exercices,
   isExercice,
@@ -44,9 +45,6 @@ const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Variation_Selector}]/gu;
 const HIDDEN_CHAR = new RegExp(HIDDEN.source, "u");
 const EMOJI = /\p{Extended_Pictographic}|\u20e3/u;
 const IN_EMOJI = /[\u200d\p{Variation_Selector}\u{e0020}-\u{e007f}]/u;
-// Characters that show nothing: spaces of every kind and the fillers that look like a letter
-// to the machine but are blank on screen.
-const BLANK = /^[\p{Zs}\u115f\u1160\u180e\u2800\u3164\uffa0]*$/u;
 const graphemes = new Intl.Segmenter("fr", { granularity: "grapheme" });
 
 /** One character as the screen shows it, with what hides in it removed. */
@@ -57,12 +55,14 @@ function cleanGrapheme(cluster: string): string {
   return kept.replace(/\u200d+$/u, "");
 }
 
+const EMPTY = "Pseudo vide : le record a besoin d'un nom.";
+
 /** A nickname as the record board keeps it, from the game or from a trainer. */
 export function cleanPseudo(text: string): string {
   let clean = "";
   for (const { segment } of graphemes.segment(text)) clean += cleanGrapheme(segment);
   clean = clean.trim();
-  if (BLANK.test(clean)) throw new BadRequest("Pseudo vide : le record a besoin d'un nom.");
+  if (!drawsSomething(clean)) throw new BadRequest(EMPTY);
   // Cut between whole characters as shown, so that no emoji is split.
   let kept = "";
   let length = 0;
@@ -71,7 +71,13 @@ export function cleanPseudo(text: string): string {
     if (length > MAX_PSEUDO_LENGTH) break;
     kept += segment;
   }
-  return kept.trimEnd();
+  // A first character that is longer than the limit on its own (a letter under dozens of
+  // accents) leaves nothing to cut to.
+  if (kept === "") throw new BadRequest(`Pseudo trop long : ${MAX_PSEUDO_LENGTH} caractères au plus.`);
+  kept = kept.trimEnd();
+  // What was cut may have been all that showed.
+  if (!drawsSomething(kept)) throw new BadRequest(EMPTY);
+  return kept;
 }
 
 export const pseudo = (params: Map<string, string>) => cleanPseudo(required(params, "pseudo"));

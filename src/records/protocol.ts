@@ -54,6 +54,17 @@ export const MAX_NIVEAU = 4;
 /** Longest nickname the server keeps, in characters (code points). */
 export const MAX_PSEUDO_LENGTH = 64;
 
+// Characters that leave no mark on the record screen or the dashboard: spaces of every kind, the
+// fillers that look like a letter to the machine but are blank, what a font is told to ignore or
+// has no picture for (format, private-use and unassigned characters), and accents with no letter
+// to sit on.
+const DRAWS_NOTHING = /^[\p{Z}\p{C}\p{M}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** Whether a nickname shows anything at all once drawn. */
+export function drawsSomething(pseudo: string): boolean {
+  return !DRAWS_NOTHING.test(pseudo);
+}
+
 /** A goal beyond this would place more items than the beach can show. */
 export const MAX_RECORD_GOAL = 999;
 

@@ -1,14 +1,14 @@
 // The results scenes against the real records server, on a free port with a fresh database,
 // through the same fetch-based HTTP port the browser uses.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { fetchText } from "../../src/platform/http.ts";
 import { playGame } from "../support/game.ts";
+import { throwawayDir } from "../support/watchdog.ts";
 import { press } from "./play.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -20,7 +20,7 @@ describe("against the real records server", () => {
   let address: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "maree-records-"));
+    dir = throwawayDir("maree-records-");
     server = await buildServer({
       dbPath: join(dir, "records.sqlite"),
       distDir: join(root, "dist"),

@@ -214,6 +214,10 @@ describe("the nickname of a won record attempt", () => {
   it.each([
     { typed: "", saved: "Anonyme" },
     { typed: "Lo", saved: "Anonyme" },
+    // Long enough, but nothing of it shows on the record screen.
+    { typed: "\u034f\u034f\u034f", saved: "Anonyme" },
+    { typed: "\u3164\u034f\u200b", saved: "Anonyme" },
+    { typed: "\ue000\u0301\u17b4", saved: "Anonyme" },
     { typed: "Léo", saved: "Léo" },
     { typed: "  a", saved: "  a" },
     { typed: "Mamie Françoise à la plage", saved: "Mamie Françoise à la plage" },

@@ -2,20 +2,20 @@
 // stand-ins for the built game and the media folder.
 
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { type AddressInfo, connect } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
 import { fetchText } from "../../src/platform/http.ts";
+import { throwawayDir } from "../support/watchdog.ts";
 
 export const PDF = "%PDF-1.4\n% règles\n";
 
 export function fixtureDirs(): { dir: string; distDir: string; mediasDir: string; dbPath: string } {
-  const dir = mkdtempSync(join(tmpdir(), "maree-records-"));
+  const dir = throwawayDir("maree-records-");
   const distDir = join(dir, "dist");
   const mediasDir = join(dir, "medias");
   mkdirSync(join(distDir, "assets"), { recursive: true });

@@ -1,14 +1,16 @@
 // A real PostgreSQL for the tests and the bench: TEST_DATABASE_URL when it is given, else a throwaway cluster
 // of Debian's server in a temporary folder on a free port, run as the `postgres` user when we
-// are root (the server refuses to run as root), removed afterwards.
+// are root (the server refuses to run as root), removed afterwards, or by the watchdog when the
+// test run dies before.
 
 import { execFile, execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir, userInfo } from "node:os";
+import { userInfo } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
+import { endWithRun, throwawayDir } from "../support/watchdog.ts";
 
 function binDir(): string | null {
   const fromEnv = process.env.PG_BIN;
@@ -61,6 +63,8 @@ export interface Postgres {
   freshDatabase(): Promise<string>;
   /** Whether this cluster can be stopped and started (not one given by TEST_DATABASE_URL). */
   ownCluster: boolean;
+  /** The folder of its files and socket, when it is our own. */
+  folder: string | null;
   stop(): void;
   start(): void;
   /**
@@ -78,11 +82,14 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
   let dir: string | null = null;
   let dataDir = "";
   let pgOptions = "";
+  let release = () => {};
   if (givenUrl) adminUrl = givenUrl;
   else {
-    dir = mkdtempSync(join(tmpdir(), "maree-pg-"));
+    dir = throwawayDir("maree-pg-");
     if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"]).toString().trim()), 0);
     dataDir = join(dir, "data");
+    // SIGQUIT is PostgreSQL's immediate stop: its processes end and its shared memory goes.
+    release = endWithRun({ pidFile: join(dataDir, "postmaster.pid"), signal: "SIGQUIT" });
     run("initdb", ["-D", dataDir, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
     const port = await freePort();
     pgOptions = [
@@ -116,6 +123,7 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
 
   return {
     ownCluster: dir !== null,
+    folder: dir,
     async freshDatabase() {
       counter += 1;
       const name = `maree_test_${process.pid}_${counter}`;
@@ -139,6 +147,7 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
         } catch {
           // Already stopped by the test.
         }
+        release();
         rmSync(dir, { recursive: true, force: true });
       } else {
         for (const name of created) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

@@ -2,6 +2,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { childEndsWithRun } from "../support/watchdog.ts";
 
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -33,6 +34,7 @@ export function serverProcess(
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  childEndsWithRun(child);
   let stdout = "";
   let stderr = "";
   child.stderr?.on("data", (c: Buffer) => {

@@ -119,7 +119,7 @@ describe("nicknames", () => {
   });
 
   it("lose their control and invisible characters and surrounding spaces, and are cut at 64 characters", async () => {
-    await record("clic", "a\u0000b\u0007c\u001bd\u007f\u0085", 1);
+    await record("clic", "ab\u0007c\u001bd\u007f\u0085", 1);
     expect(await holder("clic")).toBe("abcd");
     // Zero-width space, direction override and isolate, byte order mark, soft hyphen.
     await record("clic", " \u00a0Zo\u200bé\u202e\u2066 à\ufeff la\u00ad plage  ", 2);

@@ -173,6 +173,7 @@ function contract(backend: () => Backend) {
     ["an unknown exercise", (s: Storage) => s.record("peche" as Exercice, "a", 1)],
     ["an empty nickname", (s: Storage) => s.record("clic", "", 1)],
     ["a control character", (s: Storage) => s.record("clic", "a\u0000b", 1)],
+    ["half a surrogate pair", (s: Storage) => s.record("clic", "a\ud800b", 1)],
     ["a nickname of 65 characters", (s: Storage) => s.record("clic", "x".repeat(65), 1)],
     ["a score of 1.5", (s: Storage) => s.record("clic", "a", 1.5)],
     ["an unsafe score", (s: Storage) => s.record("clic", "a", 2 ** 60)],

@@ -13,7 +13,7 @@ import {
   type TextObject,
 } from "../../engine/index.ts";
 import { recordUrl, statsUrl } from "../../records/client.ts";
-import { recordSaved } from "../../records/protocol.ts";
+import { drawsSomething, recordSaved } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import {
@@ -26,7 +26,7 @@ import {
 import { GREY } from "../../shell/scenes.ts";
 import { pressingShown } from "./common.ts";
 
-/** Nicknames shorter than this are saved as "Anonyme". */
+/** Nicknames shorter than this, or that show nothing, are saved as "Anonyme". */
 export const MIN_PSEUDO = 3;
 
 /** In place of the confirmation when the service refused the record or gave no answer. */
@@ -166,7 +166,8 @@ const saveRecord = step<Ctx>("save the record on Return", async (ctx) => {
   entry.active = false;
   const candidate = entry.text;
   ctx.set("V_longpseudo", [...candidate].length);
-  ctx.set("V_pseudo", ctx.num("V_longpseudo") < MIN_PSEUDO ? "Anonyme" : candidate);
+  const named = ctx.num("V_longpseudo") >= MIN_PSEUDO && drawsSomething(candidate);
+  ctx.set("V_pseudo", named ? candidate : "Anonyme");
   const { g } = ctx;
   const pseudo = ctx.str("V_pseudo");
   const answer = await ctx.http(recordUrl(g.Vg_cheminracine, g.Vg_jeuencours, pseudo, g.Vg_score));
