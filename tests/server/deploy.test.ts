@@ -2,22 +2,14 @@
 // them, and the health check that the service unit runs is tried against a real server.
 
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqliteStorage } from "../../server/storage-sqlite.ts";
+import { childEndsWithRun, throwawayDir } from "../support/watchdog.ts";
 import { spawnServer } from "./process.ts";
 
 const repo = fileURLToPath(new URL("../..", import.meta.url));
@@ -47,7 +39,7 @@ const freePort = () =>
 
 let dir: string;
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), "maree-deploy-"));
+  dir = throwawayDir("maree-deploy-");
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -117,6 +109,7 @@ describe("the systemd units", () => {
           stdio: ["ignore", "pipe", "inherit"],
         },
       );
+      childEndsWithRun(child);
       const exited = new Promise((resolve) => child.on("exit", resolve));
       let out = "";
       const root = await new Promise<string>((resolve) =>
@@ -285,6 +278,7 @@ describe("the HTTPS proxies", () => {
       ],
       { stdio: "ignore" },
     );
+    childEndsWithRun(nginx);
     const stopped = new Promise((resolve) => nginx.on("exit", resolve));
     try {
       const site = `http://127.0.0.1:${port}`;
