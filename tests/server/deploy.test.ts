@@ -107,31 +107,41 @@ describe("the systemd units", () => {
             RECORDS_DB: join(dir, "appels-data", "records.sqlite"),
           },
           stdio: ["ignore", "pipe", "inherit"],
+          // strace and node in a group of their own, which the run's end takes down whole.
+          detached: true,
         },
       );
-      childEndsWithRun(child);
+      childEndsWithRun(child, true);
       const exited = new Promise((resolve) => child.on("exit", resolve));
-      let out = "";
-      const root = await new Promise<string>((resolve) =>
-        child.stdout.on("data", (chunk: Buffer) => {
-          out += chunk;
-          const found = /Marée haute : (http:\/\/[^/\s]+)\//.exec(out)?.[1];
-          if (found) resolve(found);
-        }),
-      );
-      for (const path of [
-        "/",
-        "/marolin/records.php?action=record&jeu='clic'&pseudo='Zoé'&record=1",
-        "/marolin/stats.php?jeu='clic'&niveau=1&resultat=1",
-        "/marolin/records.php?action=maxpseudo&jeu='clic'&pseudo=''&record=0",
-        "/tableau/api/tableau",
-        "/tableau/api/export.csv",
-      ]) {
-        await (await fetch(`${root}${path}`)).arrayBuffer();
+      try {
+        let out = "";
+        const root = await new Promise<string>((resolve, reject) => {
+          child.on("exit", () => reject(new Error(`Le serveur s'est arrêté :\n${out}`)));
+          child.stdout.on("data", (chunk: Buffer) => {
+            out += chunk;
+            const found = /Marée haute : (http:\/\/[^/\s]+)\//.exec(out)?.[1];
+            if (found) resolve(found);
+          });
+        });
+        for (const path of [
+          "/",
+          "/marolin/records.php?action=record&jeu='clic'&pseudo='Zoé'&record=1",
+          "/marolin/stats.php?jeu='clic'&niveau=1&resultat=1",
+          "/marolin/records.php?action=maxpseudo&jeu='clic'&pseudo=''&record=0",
+          "/tableau/api/tableau",
+          "/tableau/api/export.csv",
+        ]) {
+          await (await fetch(`${root}${path}`)).arrayBuffer();
+        }
+      } finally {
+        // To node itself, whose end ends strace: strace does not pass a signal of its own on.
+        if (child.exitCode === null && child.signalCode === null) {
+          const node = Number(/^(\d+) /.exec(readFileSync(trace, "utf8"))?.[1]);
+          if (node) process.kill(node, "SIGTERM");
+          else process.kill(-(child.pid ?? 0), "SIGKILL");
+          await exited;
+        }
       }
-      // To node itself, whose end ends strace: strace lets a signal of its own go by.
-      process.kill(Number(/^(\d+) /.exec(readFileSync(trace, "utf8"))?.[1]), "SIGTERM");
-      await exited;
 
       const used = new Set(
         [...readFileSync(trace, "utf8").matchAll(/^\d+ +([a-z0-9_]+)\(/gm)].map((m) => m[1]),
