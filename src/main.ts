@@ -174,6 +174,7 @@ async function start(): Promise<void> {
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),
+    holdIsRight: () => game.scene.def.rightButton === true,
     inField: (target) => field.owns(target),
   });
   runLoop(

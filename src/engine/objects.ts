@@ -104,6 +104,8 @@ export interface SceneDef<C> {
   instances?: readonly Placement[];
   variables?: Variables;
   steps: readonly Step<C>[];
+  /** The scene reads the right button: a finger, which has none, holds still to press it. */
+  rightButton?: boolean;
 }
 
 export function step<C>(name: string, run: (ctx: C) => void | Promise<void>): Step<C> {

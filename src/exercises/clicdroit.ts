@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
   name: "clicdroit",
   displayName: "Clic droit",
+  rightButton: true,
   tables: {
     V_objectif: { niv1: 4, niv2: 7, niv3: 9, niv4: 0 },
     V_duree: { niv1: 30, niv2: 40, niv3: 48, niv4: 48 },

@@ -28,6 +28,11 @@ export interface ExerciseDeclaration<Name extends string = string> {
   displayName: string;
   tables: ExerciseTables;
   /**
+   * The right button is part of the lesson: a finger held still presses it. In any other
+   * exercise a finger is only ever the left button, held as long as it stays.
+   */
+  rightButton: boolean;
+  /**
    * The most items a record attempt with this goal places on the beach; each gives at most one
    * point, so no honest attempt can score more.
    */
