@@ -493,6 +493,11 @@ export class Scene<G = Record<string, Value>> {
     this.host.voice.stop();
   }
 
+  /** Whether the player hears the game's words now. */
+  isSpeaking(): boolean {
+    return this.host.voice.speaking;
+  }
+
   get http(): HttpGet {
     return this.host.ports.http;
   }

@@ -101,6 +101,8 @@ const instances: readonly Placement[] = [
 ];
 
 const HELP_SECONDS = 6;
+/** A help said aloud stays this much longer after its words, for the eye to finish its line. */
+const AFTER_WORDS_SECONDS = 1;
 
 // ----- steps, in the order of the frame ---------------------------------------------------------
 
@@ -165,9 +167,12 @@ const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
 
 const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
   const ok = ctx.pressing("Btn_ok");
-  // OK means "enough"; a help that closes by itself after its 6 seconds is still said to the end.
+  // OK means "enough", words and all.
   if (ok && ctx.layerVisible(AIDES)) ctx.stopSpeaking();
-  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ok) return;
+  // A player who reads little follows the voice: the text stays as long as it is heard.
+  if (ctx.isSpeaking()) ctx.restartTimer("C_voix");
+  const heard = !ctx.hasTimer("C_voix") || ctx.timerReached("C_voix", AFTER_WORDS_SECONDS);
+  if (!(ctx.timerReached("C_aide", HELP_SECONDS) && heard) && !ok) return;
   for (const exercise of exercises) for (const part of helpParts(ctx, exercise)) part.visible = true;
   ctx.hideLayer(AIDES);
 });
