@@ -36,6 +36,11 @@ export class Game<G extends object = Record<string, Value>> {
   frames = 0;
   /** Names of the steps the last frame ran, in order. */
   lastSteps: string[] = [];
+  /**
+   * How big a fingertip is, in game pixels, at the size the game is shown at now: the least area
+   * by which a finger or a pen reaches a small target. 0 keeps every shape exact.
+   */
+  fingertip = 0;
 
   private readonly host: SceneHost<G>;
   private pending: string | null = null;
@@ -61,6 +66,7 @@ export class Game<G extends object = Record<string, Value>> {
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
+      fingertip: () => this.fingertip,
       requestScene: (name) => {
         if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
         if (this.allowed && !this.allowed.has(`${this.scene.name}>${name}`)) {

@@ -6,7 +6,7 @@ import { inHomeOrder } from "../../exercises/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
+import { Btn_ok, control, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import { helpName, helpText } from "./aides.ts";
 import { gestureName, gestureObject } from "./gestes.ts";
 
@@ -38,13 +38,13 @@ const gestures = exercises.flatMap(({ declaration }) => gestureObject(declaratio
 const buttons = exercises.map(({ button, scene }) =>
   picture(button, `btn_${scene}.png`, `btn_${scene}_survol.png`),
 );
-const Interrogation = picture("Interrogation", "interrog.png");
+const Interrogation = control("Interrogation", "interrog.png");
 const regles = picture("regles", "regles_jeu.png");
 const Credits = picture("Credits", "credits.png");
 const Sources = picture("Sources", "sources.png");
 const Rectclair = picture("Rectclair", "rectclair.png");
 // Only the home screen has it, so show-record mode can be chosen nowhere else.
-const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2.png");
+const Affiche_record = control("Affiche_record", "aff_record1.png", "aff_record2.png");
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
 // Large enough to read from the trainer's place, in the sea's blue of the exercise names.
@@ -116,20 +116,22 @@ const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
   ctx.createGroup("Ag_menu");
 });
 
-// Every icon lies inside its own button and no two buttons overlap, so "over an icon and over B"
-// is exactly "on B's icon".
-const onIconOf = (ctx: Ctx, button: string): boolean =>
-  ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
+// The icons are placed in the order of `exercises`. A finger reaches an icon from around it too,
+// out over its button's edge, so an icon is found by its place, never by the button under it.
+const onIconOf = (ctx: Ctx, k: number): boolean => {
+  const icon = ctx.all("Interrogation")[k];
+  return icon !== undefined && ctx.cursorOver(icon);
+};
 
 const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
-  for (const { button, scene } of exercises) {
+  for (const [k, { button, scene }] of exercises.entries()) {
     for (const b of ctx.all(button)) {
       b.animation = ctx.cursorOver(b) ? 1 : 0;
     }
     if (!ctx.pressing(button)) continue;
     // A finger or a pen cannot hover: its tap on a question mark is how it asks for the help,
     // which the help step shows as for a hovering mouse, so it starts nothing.
-    if (ctx.input.pointer !== "mouse" && onIconOf(ctx, button)) continue;
+    if (ctx.input.pointer !== "mouse" && onIconOf(ctx, k)) continue;
     if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
       ctx.g.Vg_jeuencours = scene;
       ctx.goto("affiche_record");
@@ -146,8 +148,8 @@ const helpParts = (ctx: Ctx, { help, gesture }: { help: string; gesture: string 
 ];
 
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
-  for (const { button, help, gesture } of exercises) {
-    const onIcon = onIconOf(ctx, button);
+  for (const [k, { button, help, gesture }] of exercises.entries()) {
+    const onIcon = onIconOf(ctx, k);
     if (onIcon) {
       ctx.showLayer(AIDES);
       // Its own text and gesture too: another button's help may have hidden them a moment ago.

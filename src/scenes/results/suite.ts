@@ -18,6 +18,7 @@ import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import {
   Btn_ok,
+  control,
   Message_record,
   menuObjects,
   picture,
@@ -73,7 +74,7 @@ const pseudo_affiche: TextObject = {
 /** The caret, in the typed text's own look, after its last character; it blinks with the box. */
 const pseudo_curseur: TextObject = { ...pseudo_affiche, name: "pseudo_curseur", text: "|", box: undefined };
 
-const rejouer = picture("rejouer", "rejouer.png");
+const rejouer = control("rejouer", "rejouer.png");
 
 /** The exercise's name sits centred under the won or lost picture, so it needs a box of its own. */
 const Jeuencours: TextObject = { ...sharedJeuencours, box: { width: 130, height: 23 }, align: "center" };
