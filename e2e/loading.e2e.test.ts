@@ -115,7 +115,8 @@ describeInChromium("loading the game", (e2e) => {
       }
       return { count: Object.keys(places).length, wrong };
     });
-    expect(differing).toEqual({ count: 27, wrong: [] });
+    // The home screen's 27 pictures and the 20 looks of the helps' gestures.
+    expect(differing).toEqual({ count: 47, wrong: [] });
     await game.close();
   });
 

@@ -1,9 +1,8 @@
 // Every letter of a record holder's nickname reaches the records server, also the ones that come
-// with Return: the last key typed at full speed, an on-screen keyboard's word, a composed word.
-// Four record attempts of clic play side by side in their own pages, each to its own score, so
-// that each one saved raises the record and its nickname is the holder the server names.
+// with Return: the last key sent together with it, a word typed at a typist's full speed. Two
+// record attempts, of clic and of dblclic, play side by side in their own pages. (An on-screen
+// keyboard's word and a composition sent at once with Return are in touch.e2e.test.ts.)
 
-import type { CDPSession } from "playwright-core";
 import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
 import { maxpseudoUrl } from "../src/records/client.ts";
@@ -13,123 +12,73 @@ import { describeInChromium } from "./suite.ts";
 const inside = (i: InstanceView, x: number, y: number) =>
   x >= i.x && y >= i.y && x <= i.x + i.width && y <= i.y + i.height;
 
-/** The centre of a shell still on the sand that no other shell's rectangle holds. */
+/** The centre of a shell still in its first look (on the sand, closed) that no other shell's rectangle holds. */
 async function loneShell(game: GamePage): Promise<[number, number]> {
   const all = await game.instances("Moule");
   const free = all.find((m) => {
     const [x, y] = centre(m);
-    return m.variables.V_touche === 0 && !all.some((o) => o !== m && inside(o, x, y));
+    return m.animation === 0 && !all.some((o) => o !== m && inside(o, x, y));
   });
   expect(free, "a shell alone on the sand").toBeDefined();
   return centre(free!);
 }
 
-interface Page {
-  game: GamePage;
-  cdp: CDPSession;
-  touch: boolean;
-}
-
-/** A record attempt of clic played to its end with `points` shells, by mouse or by finger. */
-async function attempt(e2e: E2E, points: number, touch: boolean): Promise<Page> {
-  const context = await e2e.browser.newContext({
-    viewport: { width: 1000, height: 700 },
-    hasTouch: touch,
-    isMobile: touch,
-    locale: "fr-FR",
-  });
-  const page = await context.newPage();
-  const game = new GamePage(page);
-  const cdp = await context.newCDPSession(page);
-  const tap = async ([x, y]: readonly [number, number]) => {
-    if (!touch) return game.click(x, y);
-    const [px, py] = await game.toPage(x, y);
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ x: px, y: py, id: 1 }],
-    });
-    await page.waitForTimeout(60);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  };
-  await page.goto(`${e2e.baseUrl}/?seed=${points}`);
+/** A record attempt of `exercise` won with one point by mouse, played to its end. */
+async function attempt(e2e: E2E, exercise: "clic" | "dblclic"): Promise<GamePage> {
+  const context = await e2e.browser.newContext({ viewport: { width: 1000, height: 700 }, locale: "fr-FR" });
+  const game = new GamePage(await context.newPage());
+  await game.page.goto(`${e2e.baseUrl}/?seed=3`);
   await game.waitForGame();
   await game.waitForScene("accueil");
   await game.waitFrames(2);
-  for (const object of ["tenter_record", "Btn_clic"]) {
-    await tap(centre((await game.instances(object))[0]));
+  for (const object of ["tenter_record", `Btn_${exercise}`]) {
+    await game.click(...centre((await game.instances(object))[0]));
     await game.waitFrames(3);
   }
-  await game.waitForScene("clic");
+  await game.waitForScene(exercise);
   await game.waitFrames(3);
-  for (let n = 1; n <= points; n++) {
-    await tap(await loneShell(game));
-    await game.waitFrames(3);
-    expect((await game.instances("Score"))[0].text).toBe(`Score : ${n}`);
+  const [x, y] = await loneShell(game);
+  if (exercise === "clic") await game.click(x, y);
+  else {
+    // A shell starts waiting for its double click a second after the game began.
+    await game.page.waitForTimeout(1100);
+    await game.click(x, y, "left", 40);
+    await game.page.waitForTimeout(100);
+    await game.click(x, y, "left", 40);
   }
+  await game.waitFrames(3);
+  expect((await game.instances("Score"))[0].text).toBe("Score : 1");
   await game.waitForScene("suite", 70_000);
   await game.waitFrames(3);
-  // A finger's tap on the box opens the on-screen keyboard of its field.
-  if (touch) await tap(centre((await game.instances("ecrire_nom"))[0]));
-  await game.waitFrames(3);
-  return { game, cdp, touch };
+  return game;
 }
 
-const enter = async ({ cdp }: Page) => {
-  await cdp.send("Input.dispatchKeyEvent", {
-    type: "keyDown",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-    text: "\r",
-  });
-  await cdp.send("Input.dispatchKeyEvent", {
-    type: "keyUp",
-    key: "Enter",
-    code: "Enter",
-    windowsVirtualKeyCode: 13,
-  });
-};
-
 describeInChromium("the nickname as typed", (e2e) => {
-  it("keeps every letter that came just before Return, by keyboard, on-screen keyboard or composition", async () => {
-    const holder = async () => (await fetch(maxpseudoUrl(e2e().baseUrl, "clic"))).text();
-    // The record attempts run their full time, so they run side by side; each scores one more.
-    const [backToBack, typist, word, composed] = await Promise.all([
-      attempt(e2e(), 1, false),
-      attempt(e2e(), 2, false),
-      attempt(e2e(), 3, true),
-      attempt(e2e(), 4, true),
-    ]);
-    const saved = async (page: Page, nickname: string) => {
-      await page.game.waitFrames(3);
-      expect((await page.game.instances("pseudo_etq"))[0].text).toBe(
+  it("keeps every letter that came just before Return, sent with it or typed at full speed", async () => {
+    const holder = async (exercise: string) => (await fetch(maxpseudoUrl(e2e().baseUrl, exercise))).text();
+    // The record attempts run their full time, so they run side by side.
+    const [backToBack, typist] = await Promise.all([attempt(e2e(), "clic"), attempt(e2e(), "dblclic")]);
+    const saved = async (game: GamePage, exercise: string, nickname: string) => {
+      await game.waitFrames(3);
+      expect((await game.instances("pseudo_etq"))[0].text).toBe(
         `Bravo ${nickname} ton score a bien été enregistré`,
       );
-      expect(await holder()).toBe(nickname);
-      expect(page.game.errors).toEqual([]);
-      await page.game.page.context().close();
+      expect(await holder(exercise)).toBe(nickname);
+      expect(game.errors).toEqual([]);
+      await game.page.context().close();
     };
 
-    await backToBack.game.type("Abcd");
-    await backToBack.game.waitFrames(3);
+    await backToBack.type("Abcd");
+    await backToBack.waitFrames(3);
     // The last letter and Return in one go, as from a hand that does not wait for the screen.
-    await backToBack.game.page.evaluate(() => {
+    await backToBack.page.evaluate(() => {
       for (const key of ["x", "Enter"]) window.dispatchEvent(new KeyboardEvent("keydown", { key }));
       window.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter" }));
     });
-    await saved(backToBack, "Abcdx");
+    await saved(backToBack, "clic", "Abcdx");
 
-    await typist.game.page.keyboard.type("Pénalisé");
-    await typist.game.page.keyboard.press("Enter");
-    await saved(typist, "Pénalisé");
-
-    await word.cdp.send("Input.insertText", { text: "Thêo" });
-    await enter(word);
-    await saved(word, "Thêo");
-
-    await composed.cdp.send("Input.imeSetComposition", { text: "Zoé", selectionStart: 3, selectionEnd: 3 });
-    await composed.cdp.send("Input.insertText", { text: "Zoé" });
-    await enter(composed);
-    await saved(composed, "Zoé");
-  }, 150_000);
+    await typist.page.keyboard.type("Pénalisé");
+    await typist.page.keyboard.press("Enter");
+    await saved(typist, "dblclic", "Pénalisé");
+  }, 120_000);
 });

@@ -367,26 +367,7 @@ describeInChromium("the game with a finger only", (e2e) => {
       recordAttempt(3, "Btn_dblclic", "dblclic", openAShell),
     ]);
 
-    // What an on-screen keyboard sends: text inserted whole, then its Return key.
-    await clic.cdp.send("Input.insertText", { text: "Zoé" });
-    await clic.game.waitFrames(3);
-    expect((await one(clic.game, "pseudo_affiche")).text).toBe("Zoé");
-
-    // A French keyboard's dead key: "^" composes until "e" makes "ê".
-    const key = (type: "keyDown" | "keyUp", key: string, code: string, keyCode: number) =>
-      dblclic.cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode });
-    await dblclic.cdp.send("Input.insertText", { text: "Th" });
-    await key("keyDown", "Dead", "BracketLeft", 221);
-    await dblclic.cdp.send("Input.imeSetComposition", { text: "^", selectionStart: 1, selectionEnd: 1 });
-    await key("keyUp", "Dead", "BracketLeft", 221);
-    await key("keyDown", "e", "KeyE", 69);
-    await dblclic.cdp.send("Input.insertText", { text: "ê" });
-    await key("keyUp", "e", "KeyE", 69);
-    await dblclic.cdp.send("Input.insertText", { text: "o" });
-    await dblclic.game.waitFrames(3);
-    expect((await one(dblclic.game, "pseudo_affiche")).text).toBe("Thêo");
-
-    for (const f of [clic, dblclic]) {
+    const enter = async (f: Finger) => {
       await f.cdp.send("Input.dispatchKeyEvent", {
         type: "keyDown",
         key: "Enter",
@@ -400,8 +381,26 @@ describeInChromium("the game with a finger only", (e2e) => {
         code: "Enter",
         windowsVirtualKeyCode: 13,
       });
-      await f.game.waitFrames(3);
-    }
+    };
+    // What an on-screen keyboard sends: text inserted whole, then at once its Return key.
+    await clic.cdp.send("Input.insertText", { text: "Zoé" });
+    await enter(clic);
+
+    // A French keyboard's dead key: "^" composes until "e" makes "ê".
+    const key = (type: "keyDown" | "keyUp", key: string, code: string, keyCode: number) =>
+      dblclic.cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode });
+    await dblclic.cdp.send("Input.insertText", { text: "Th" });
+    await key("keyDown", "Dead", "BracketLeft", 221);
+    await dblclic.cdp.send("Input.imeSetComposition", { text: "^", selectionStart: 1, selectionEnd: 1 });
+    await key("keyUp", "Dead", "BracketLeft", 221);
+    await key("keyDown", "e", "KeyE", 69);
+    await dblclic.cdp.send("Input.insertText", { text: "ê" });
+    await key("keyUp", "e", "KeyE", 69);
+    // The last letter from an input method's composition, committed, and Return straight after.
+    await dblclic.cdp.send("Input.imeSetComposition", { text: "o", selectionStart: 1, selectionEnd: 1 });
+    await dblclic.cdp.send("Input.insertText", { text: "o" });
+    await enter(dblclic);
+    for (const f of [clic, dblclic]) await f.game.waitFrames(3);
     expect((await one(clic.game, "pseudo_etq")).text).toBe("Bravo Zoé ton score a bien été enregistré");
     const holder = async (exercise: string) => (await fetch(maxpseudoUrl(e2e().baseUrl, exercise))).text();
     expect([await holder("clic"), await holder("dblclic")]).toEqual(["Zoé", "Thêo"]);

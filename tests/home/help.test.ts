@@ -117,6 +117,21 @@ describe("help on the question marks", () => {
     });
   });
 
+  it.each(helps.map((h, k) => [k, h] as const))(
+    "icon %i: OK stands clear of the text of %s, inside the panel",
+    async (k, help) => {
+      const d = await home();
+      await d.move(...aim(d, "Interrogation", k));
+      const text = d.one(help);
+      const [ok, panel] = [d.one("Btn_ok"), d.one("Rectclair")];
+      expect(ok.y).toBeGreaterThan(text.y + text.lines.length * text.lineHeight);
+      expect(ok.y + ok.height).toBeLessThan(panel.y + panel.height);
+      // Pressed where it overlaps a button, OK closes the help and starts nothing.
+      await d.click(ok.x + ok.width - 2, ok.y + ok.height / 2);
+      expect([d.scene, helpOnShow(d)]).toEqual(["accueil", null]);
+    },
+  );
+
   it("closes on OK, with nothing started", async () => {
     const d = await home();
     await d.move(...aim(d, "Interrogation", 2));

@@ -64,6 +64,12 @@ const signs = [
   { sign: "Sources", path: documentPaths.sources },
 ] as const;
 
+/** The light rectangle behind the helps, and where OK stands unless a long help pushes it down. */
+const PANEL = { y: 79, height: 204 };
+const OK_Y = 248;
+/** Between a help's last line and OK, and between OK and the panel's edge. */
+const GAP = 5;
+
 const instances: readonly Placement[] = [
   ...exercises.map(({ declaration: { home }, button }) => {
     const { x, y, z, width, height } = home.button;
@@ -83,12 +89,12 @@ const instances: readonly Placement[] = [
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
   { object: "Rythme_doux", x: 600, y: 20, z: 28 },
-  { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
+  { object: "Rectclair", layer: AIDES, x: 287, y: PANEL.y, z: 18, width: 380, height: PANEL.height },
   ...exercises.map(({ declaration: { home }, help }) => {
     const { x, y, z } = home.help;
     return { object: help, layer: AIDES, x, y, z };
   }),
-  { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
+  { object: "Btn_ok", layer: AIDES, x: 460, y: OK_Y, z: 26, width: 37, height: 23 },
   // The right-click help fills its panel, so every gesture is shown under the panel instead,
   // in the free sand between the lower buttons and the beach, where a press does nothing.
   ...gestures.map(({ name }) => ({
@@ -129,6 +135,8 @@ const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
       b.animation = ctx.cursorOver(b) ? 1 : 0;
     }
     if (!ctx.pressing(button)) continue;
+    // The help's OK may stand over a button's edge: a press on it means the help, not the game.
+    if (ctx.layerVisible(AIDES) && ctx.underCursor("Btn_ok").length > 0) continue;
     // A finger or a pen cannot hover: its tap on a question mark is how it asks for the help,
     // which the help step shows as for a hovering mouse, so it starts nothing.
     if (ctx.input.pointer !== "mouse" && onIconOf(ctx, k)) continue;
@@ -147,6 +155,19 @@ const helpParts = (ctx: Ctx, { help, gesture }: { help: string; gesture: string 
   ...ctx.all(gesture),
 ];
 
+/** OK stands clear under the help's last line, the panel grown around it where a help is long. */
+function makeRoomForOk(ctx: Ctx, help: string): void {
+  const text = ctx.first(help);
+  if (!text) return;
+  const below = text.y + text.lines.length * text.lineHeight + GAP;
+  for (const ok of ctx.all("Btn_ok")) {
+    ok.y = Math.max(OK_Y, below);
+    for (const panel of ctx.all("Rectclair")) {
+      panel.setSize(panel.width, Math.max(PANEL.height, ok.y + ok.height + GAP - PANEL.y));
+    }
+  }
+}
+
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
   for (const [k, { button, help, gesture }] of exercises.entries()) {
     const onIcon = onIconOf(ctx, k);
@@ -156,6 +177,7 @@ const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
       for (const other of exercises) {
         for (const part of helpParts(ctx, other)) part.visible = other.help === help;
       }
+      makeRoomForOk(ctx, help);
     }
     // Said once per showing, in the voice of the text's own name; another help's words cut it
     // short. The gesture starts its loop from the beginning with the words.
