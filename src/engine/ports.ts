@@ -161,6 +161,8 @@ export interface Sound {
 export interface Speech {
   say(name: string): void;
   stop(): void;
+  /** Whether words are heard now: said and started, neither ended nor stopped yet. */
+  speaking(): boolean;
 }
 
 /** A GET whose body comes back as text; null when no answer came (timeout, network, non-2xx). */

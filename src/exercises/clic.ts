@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const clic: ExerciseDeclaration<"clic"> = {
   name: "clic",
   displayName: "Clic",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 8, niv2: 12, niv3: 16, niv4: 0 },
     V_duree: { niv1: 32, niv2: 38, niv3: 42, niv4: 42 },

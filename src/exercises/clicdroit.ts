@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
   name: "clicdroit",
   displayName: "Clic droit",
+  rightButton: true,
   tables: {
     V_objectif: { niv1: 4, niv2: 7, niv3: 9, niv4: 0 },
     V_duree: { niv1: 30, niv2: 40, niv3: 48, niv4: 48 },
@@ -26,7 +27,7 @@ export const clicdroit: ExerciseDeclaration<"clicdroit"> = {
       height: 182,
       lines: [
         "Il faut mettre les moules dans le panier et les déchets dans la poubelle. ",
-        "Pour cela il faut utiliser le clic-droit et choisir dans les options proposées : ramasser ou jeter. ",
+        "Pour cela il faut utiliser le clic-droit (au doigt : un appui long) et choisir dans les options proposées : ramasser ou jeter. ",
         "L'option Propriétés permet de savoir ce qu'est l'objet, s'il doit être jeté ou ramassé.",
         "Un clic gauche au lieu du clic droit est une erreur, et fait perdre un point au niveau 3 et dans la tentative de record.",
         "Pour le choix de l'option, le clic gauche et le clic droit sont acceptés.",

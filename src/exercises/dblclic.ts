@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const dblclic: ExerciseDeclaration<"dblclic"> = {
   name: "dblclic",
   displayName: "Double-clic",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 6, niv2: 11, niv3: 16, niv4: 0 },
     V_duree: { niv1: 35, niv2: 44, niv3: 49, niv4: 45 },

@@ -45,6 +45,11 @@ export interface ExerciseDeclaration<Name extends string = string> {
   displayName: string;
   tables: ExerciseTables;
   /**
+   * The right button is part of the lesson: a finger held still presses it. In any other
+   * exercise a finger is only ever the left button, held as long as it stays.
+   */
+  rightButton: boolean;
+  /**
    * How many items of each kind a goal lays out. The scene lays them out by these counts, and a
    * record attempt's score is bounded by them: each item gives at most one point.
    */

@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const glisser: ExerciseDeclaration<"glisser"> = {
   name: "glisser",
   displayName: "Glisser-déposer",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 4, niv2: 6, niv3: 8, niv4: 0 },
     V_duree: { niv1: 30, niv2: 34, niv3: 42, niv4: 44 },

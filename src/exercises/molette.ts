@@ -3,6 +3,7 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const molette: ExerciseDeclaration<"molette"> = {
   name: "molette",
   displayName: "Molette",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 4, niv2: 6, niv3: 8, niv4: 0 },
     V_duree: { niv1: 40, niv2: 45, niv3: 50, niv4: 50 },

@@ -219,6 +219,8 @@ export interface InputOptions {
   now?: () => number;
   /** Shows the ring of a long press at a page point, or takes it away. */
   ring?: (at: { x: number; y: number } | null) => void;
+  /** Whether the game reads the right button now, so that a finger held still presses it. */
+  holdIsRight?: () => boolean;
   /** Whether a key event belongs to the page's own text field, which types by itself. */
   inField?: (target: EventTarget | null) => boolean;
 }
@@ -254,6 +256,7 @@ export function attachInput(
       ring: (at) => options.ring?.(at),
     },
     options.now ?? (() => performance.now()),
+    options.holdIsRight,
   );
   const pointerEvent = (handle: (e: PointerLike) => void) => (e: Event) => {
     const p = e as PointerEvent;

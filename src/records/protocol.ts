@@ -45,6 +45,12 @@ export const RECORD_SAVED = "Record enregistré.";
 export const scoreSavedBelow = (best: number): string => `Score enregistré ; le record reste de ${best}.`;
 const SCORE_SAVED_BELOW = /^Score enregistré ; le record reste de -?\d+\.$/;
 
+/** The record that stays, when the answer says the score was stored under it; else null. */
+export function recordKept(answer: string | null): number | null {
+  const text = answer?.trim() ?? "";
+  return SCORE_SAVED_BELOW.test(text) ? Number(text.match(/-?\d+/)![0]) : null;
+}
+
 /**
  * Whether the answer to a record request says the score was stored. Anything else, a refusal,
  * no answer or a page that is not the records service at all, means it was not.

@@ -17,6 +17,7 @@ const survol = vi.hoisted(
   (): ExerciseDeclaration => ({
     name: "survol",
     displayName: "Survol",
+    rightButton: false,
     tables: {
       V_objectif: { niv1: 3, niv2: 5, niv3: 7, niv4: 0 },
       V_duree: { niv1: 20, niv2: 25, niv3: 30, niv4: 31 },

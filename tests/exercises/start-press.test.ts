@@ -108,4 +108,17 @@ describe("the press that starts a game", () => {
       await after(d, item);
     },
   );
+
+  it("released while the window had lost the focus, leaves the next click to the game", async () => {
+    const d = await pressStart("clic", 3);
+    const item = underTheHand(d);
+    // The player's attention goes elsewhere with the button still down; it comes up out there.
+    await d.focus(false);
+    d.hold({ leftDown: false, leftReleased: true });
+    await d.frames(2);
+    await d.focus(true);
+    expect(score(d)).toBe(0);
+    await d.click(...d.centreOf(item));
+    expect(score(d)).toBe(1);
+  });
 });

@@ -113,6 +113,55 @@ describe("exercise buttons", () => {
     },
   );
 
+  describe("a fingertip's reach", () => {
+    // CSS pixels per game pixel for a tablet held upright (768 wide) and on its side (768 high).
+    const windows = [
+      ["768 x 1024", 768 / 800],
+      ["1024 x 768", 768 / 600],
+    ] as const;
+    const offsets = [
+      [-10, 0],
+      [10, 0],
+      [0, -10],
+      [0, 10],
+    ] as const;
+
+    it.each(windows)("at %s, a tap 10 CSS px off each question mark shows its help", async (_, scale) => {
+      const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"];
+      for (const [k, help] of helps.entries()) {
+        for (const [ox, oy] of offsets) {
+          const d = await home();
+          d.game.fingertip = 44 / scale;
+          const [x, y] = aim(d, "Interrogation", k);
+          const at: [number, number] = [x + ox / scale, y + oy / scale];
+          expect(d.all("Interrogation")[k].contains(...at), "off the picture").toBe(false);
+          d.hold({ pointer: "touch" });
+          await d.click(...at);
+          expect([
+            d.scene,
+            helps.filter((h) => d.game.scene.layerVisible("Aides") && d.one(h).visible),
+          ]).toEqual(["accueil", [help]]);
+          // A mouse there is off the question mark: it keeps the exact shapes.
+          const mouse = await home();
+          mouse.game.fingertip = 44 / scale;
+          await mouse.move(...at);
+          expect(mouse.game.scene.layerVisible("Aides")).toBe(false);
+        }
+      }
+    });
+
+    it("goes to the nearer centre where two grown areas meet", async () => {
+      const d = await home();
+      d.game.fingertip = 44 / (768 / 800);
+      d.hold({ pointer: "touch" });
+      // Between Niv1 (centre 75.5, 159.5) and Niv2 (centre 70, 193), on neither picture.
+      await d.click(72, 178);
+      expect(d.globals.Vg_nivcourant).toBe(2);
+      await d.click(75, 174);
+      expect(d.globals.Vg_nivcourant).toBe(1);
+    });
+  });
+
   it("a press on the help over a button still starts that exercise", async () => {
     const d = await home();
     await d.move(...aim(d, "Interrogation", 0));

@@ -1,11 +1,11 @@
 // The moving picture of each help's gesture: shown with its own help only, started from the top
 // of its loop with each showing, moving, and laid where it covers nothing a player reads or
-// presses. Its pictures are not part of the home screen's wait for its first frame.
+// presses. Its pictures are part of the home screen's wait for its first frame.
 
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../../src/engine/index.ts";
 import { inHomeOrder } from "../../src/exercises/index.ts";
-import { laterFiles, sceneFiles } from "../../src/platform/loading/needs.ts";
+import { sceneFiles } from "../../src/platform/loading/needs.ts";
 import { accueil } from "../../src/scenes/home/accueil.ts";
 import { aim, EMPTY, home } from "./fixture.ts";
 
@@ -82,10 +82,13 @@ describe("the gesture of each help", () => {
     expect(gap).toBeLessThan(0.5);
   });
 
-  it("is not waited for by the home screen's first frame, and comes in after it", () => {
-    const gestures = sceneFiles(accueil).filter((f) => f.includes("geste_"));
-    expect(gestures).toEqual([]);
-    expect(laterFiles(accueil).length).toBeGreaterThanOrEqual(4);
-    expect(laterFiles(accueil).every((f) => f.startsWith("images/geste_"))).toBe(true);
+  it("is waited for by the home screen's first frame, so no help shows without its picture", () => {
+    const pictures = accueil.objects.flatMap((o) =>
+      o.kind === "picture" && o.name.startsWith("Geste_")
+        ? o.animations[0].pictures.map((p) => `images/${p}`)
+        : [],
+    );
+    expect(new Set(pictures.map((p) => p.split("_")[1])).size).toBe(helps.length);
+    expect(sceneFiles(accueil)).toEqual(expect.arrayContaining(pictures));
   });
 });

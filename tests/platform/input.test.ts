@@ -73,6 +73,25 @@ describe("one snapshot a frame", () => {
     ]);
   });
 
+  it("of more than four changes between two frames, keeps the last four, in order and where each was", () => {
+    const s = new InputState();
+    for (const x of [1, 2, 3]) {
+      s.pointer(x, 0, 1);
+      s.pointer(x, 0, 0);
+    }
+    const seen = [1, 2, 3, 4, 5].map(() => {
+      const t = s.take();
+      return [t.x, t.leftDown, t.leftReleased];
+    });
+    expect(seen).toEqual([
+      [2, true, false],
+      [2, false, true],
+      [3, true, false],
+      [3, false, true],
+      [3, false, false],
+    ]);
+  });
+
   it("gives Return's held state, a quick press included", () => {
     const s = new InputState();
     s.enter.set(true);

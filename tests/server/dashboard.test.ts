@@ -334,6 +334,15 @@ describe("the statistics exports", () => {
     expect((await data.json()).erreur).toContain(reason);
   });
 
+  it("answers ten exports a minute from one address, and 429 to the eleventh", async () => {
+    await serve();
+    seed();
+    for (let k = 1; k <= 10; k++) expect((await csv()).status, `export ${k}`).toBe(200);
+    const refused = await csv();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
   it("counts the games the game reports in the dashboard, and keeps no address with them", async () => {
     await serve();
     await server.get(statsUrl(server.root, "clic", 1, 1));

@@ -50,7 +50,8 @@ export const RULES: DocSpec = {
       items: [
         "Dans le menu à gauche, choisissez un niveau : 1, 2 ou 3. Le niveau choisi est coloré en rouge corail.",
         `Cliquez ensuite sur un des ${COUNT} exercices : ${inWords}.`,
-        "Le petit point d'interrogation en haut à droite de chaque exercice affiche une aide pendant six secondes. Le bouton OK la ferme.",
+        "Le petit point d'interrogation en haut à droite de chaque exercice affiche une aide, lue à voix haute. Elle reste tant que la voix la lit, et au moins six secondes ; la voix coupée, six secondes. Le bouton OK la ferme.",
+        "Sur un écran tactile, un toucher du doigt est un clic. Dans l'exercice Clic droit, un appui long fait le clic droit ; dans les autres, le doigt ne fait que le bouton gauche.",
         "Pendant une partie, le menu de gauche montre l'objectif, le score et le temps restant. On ne peut pas quitter une partie avant sa fin.",
         "Le parasol « Accueil » ramène à l'écran d'accueil, où le niveau 1 est choisi de nouveau.",
       ],

@@ -142,6 +142,7 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
     name: exercise.declaration.name,
     background: GREY,
     layers: exercise.layers,
+    rightButton: exercise.declaration.rightButton,
     objects: [...menuObjects, Plage, Palmiers, Jeuencours, ...Vagues, ...exercise.objects],
     variables: { ...exercise.variables, V_score: 0, Iv: 1, V_recupecho: 0, ...exercise.declaration.tables },
     steps: [
