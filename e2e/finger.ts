@@ -47,7 +47,11 @@ export class Finger {
 }
 
 /** The game in a fresh touch-screen context, with a finger on it. */
-export async function openTouch(e2e: E2E, seed: number, viewport = { width: 1000, height: 700 }): Promise<Finger> {
+export async function openTouch(
+  e2e: E2E,
+  seed: number,
+  viewport = { width: 1000, height: 700 },
+): Promise<Finger> {
   const context = await e2e.browser.newContext({
     viewport,
     hasTouch: true,
