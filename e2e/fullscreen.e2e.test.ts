@@ -32,6 +32,9 @@ describeInChromium("fullscreen", (e2e) => {
 
   it.each([
     { width: 800, height: 600, where: "zone" },
+    // Bars too narrow for a control: still the zone, under the score and the clock.
+    { width: 800, height: 700, where: "zone" },
+    { width: 1024, height: 850, where: "zone" },
     { width: 1024, height: 768, where: "zone" },
     { width: 1280, height: 720, where: "bar" },
   ])(
@@ -81,6 +84,23 @@ describeInChromium("fullscreen", (e2e) => {
       await game.close();
     },
   );
+
+  it("moves with the window, from the bar at 1280 x 720 to the zone at 800 x 600, off the score and the clock", async () => {
+    const game = await openGame(e2e(), { viewport: { width: 1280, height: 720 } });
+    await game.waitForScene("accueil");
+    const box = async (id: string) => (await game.page.locator(id).boundingBox())!;
+    expect((await box("#plein-ecran")).x).toBeGreaterThanOrEqual((1280 + 960) / 2);
+    await game.page.setViewportSize({ width: 800, height: 600 });
+    await expect.poll(async () => (await box("#plein-ecran")).x).toBeLessThan(FREE_ZONE.width);
+    const texts = [...(await game.instances("Score")), ...(await game.instances("Chrono"))];
+    expect(texts.length).toBeGreaterThanOrEqual(2);
+    for (const id of ["#plein-ecran", "#silence"]) {
+      const b = await box(id);
+      expect(b.y, id).toBeGreaterThanOrEqual(FREE_ZONE.y - 0.5);
+      for (const t of texts) expect(t.y + t.height, `${id} under ${t.object}`).toBeLessThanOrEqual(b.y);
+    }
+    await game.close();
+  });
 
   it("is hidden where the browser offers no fullscreen", async () => {
     const game = await openGame(e2e(), {

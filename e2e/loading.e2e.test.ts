@@ -4,6 +4,7 @@
 
 import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
+import { atlasMembers } from "../tools/assets/atlas.ts";
 import { centre, openGame } from "./harness.ts";
 import { describeInChromium } from "./suite.ts";
 
@@ -115,7 +116,8 @@ describeInChromium("loading the game", (e2e) => {
       }
       return { count: Object.keys(places).length, wrong };
     });
-    expect(differing).toEqual({ count: 27, wrong: [] });
+    // Every picture the home screen draws at once, but the beach, which comes alone.
+    expect(differing).toEqual({ count: atlasMembers()["accueil.png"].length, wrong: [] });
     await game.close();
   });
 

@@ -114,3 +114,38 @@ describeInChromium(
   },
   { adminKey: KEY },
 );
+
+// A browser refuses œ, ’ or € in a header: the page must send such a key in a form it accepts.
+const WORDY_KEY = "Clé de l’œuvre : 5 € ou 100 % !";
+
+describeInChromium(
+  "the trainers' dashboard in Chromium, with a key beyond Latin-1",
+  (e2e) => {
+    it("opens moderation with the key typed as it is, and moderates with it", async () => {
+      const { baseUrl } = e2e();
+      expect(await (await fetch(recordUrl(baseUrl, "clic", "Gros mot", 1))).text()).toBe(
+        "Record enregistré.",
+      );
+      const game = await openGame(e2e(), { seed: 5 });
+      const page = await game.page.context().newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(`${baseUrl}/tableau/`);
+      await page.fill("#cle", WORDY_KEY);
+      await page.click("#moderation button[type=submit]");
+      await expect.poll(() => page.locator("#moderation-message").textContent()).toContain("Clé acceptée");
+      const holder = page.locator("#records tbody tr").first();
+      await holder.locator("input").fill("Léa");
+      await holder.getByRole("button", { name: "Remplacer le pseudo" }).click();
+      await expect.poll(() => holder.locator("td").nth(2).textContent()).toBe("Léa");
+      expect(
+        await (
+          await fetch(`${baseUrl}/marolin/records.php?action=maxpseudo&jeu='clic'&pseudo=''&record=0`)
+        ).text(),
+      ).toBe("Léa");
+      expect(errors).toEqual([]);
+      await game.close();
+    }, 60_000);
+  },
+  { adminKey: WORDY_KEY },
+);

@@ -1,72 +1,13 @@
 // The whole game with a finger only: the browser's touch events from the DevTools protocol in a
 // touch-screen context, and never a mouse event.
 
-import type { CDPSession } from "playwright-core";
 import { expect, it } from "vitest";
 import type { InstanceView } from "../src/platform/inspector.ts";
 import { maxpseudoUrl } from "../src/records/client.ts";
-import { centre, type E2E, GamePage } from "./harness.ts";
+import { type Finger, openTouch, type Point } from "./finger.ts";
+import { centre, type GamePage } from "./harness.ts";
 import { clearItem, corner } from "./play.ts";
 import { describeInChromium } from "./suite.ts";
-
-type Point = readonly [number, number];
-
-/** A finger on the screen of a touch-screen page, aimed in game pixels. */
-class Finger {
-  constructor(
-    readonly game: GamePage,
-    readonly cdp: CDPSession,
-  ) {}
-
-  private async touch(type: "touchStart" | "touchMove" | "touchEnd", at?: Point): Promise<void> {
-    const touchPoints = at ? [await this.game.toPage(...at).then(([x, y]) => ({ x, y, id: 1 }))] : [];
-    await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
-  }
-
-  down = (at: Point) => this.touch("touchStart", at);
-  move = (at: Point) => this.touch("touchMove", at);
-  up = () => this.touch("touchEnd");
-
-  /** Touches and lifts at once, with a few frames before and after for the game to see it. */
-  async tap(at: Point, holdMs = 60): Promise<void> {
-    await this.down(at);
-    await this.game.page.waitForTimeout(holdMs);
-    await this.up();
-    await this.game.waitFrames(3);
-  }
-
-  /** Held still until it has become a right press. */
-  async longPress(at: Point): Promise<void> {
-    await this.down(at);
-    await this.game.page.waitForTimeout(650);
-    await this.game.waitFrames(2);
-  }
-
-  /** Slides from one point to another in small steps, as a finger does. */
-  async slide(from: Point, to: Point): Promise<void> {
-    const steps = Math.max(2, Math.ceil(Math.hypot(to[0] - from[0], to[1] - from[1]) / 8));
-    for (let k = 1; k <= steps; k++) {
-      await this.move([from[0] + ((to[0] - from[0]) * k) / steps, from[1] + ((to[1] - from[1]) * k) / steps]);
-    }
-  }
-}
-
-/** The game in a fresh touch-screen context, with a finger on it. */
-async function openTouch(e2e: E2E, seed: number): Promise<Finger> {
-  const context = await e2e.browser.newContext({
-    viewport: { width: 1000, height: 700 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "fr-FR",
-  });
-  const page = await context.newPage();
-  const game = new GamePage(page);
-  await page.goto(`${e2e.baseUrl}/?seed=${seed}`);
-  await game.waitForGame();
-  await game.waitForScene("accueil");
-  await game.waitFrames(2);
-  return new Finger(game, await context.newCDPSession(page));
-}
 
 const one = async (game: GamePage, object: string): Promise<InstanceView> => {
   const found = await game.instances(object);
@@ -127,6 +68,83 @@ describeInChromium("the game with a finger only", (e2e) => {
       const shown = await Promise.all(helps.map(async (h) => (await one(game, h)).visible));
       expect(helps.filter((_, n) => shown[n])).toEqual([help]);
     }
+    await close(finger);
+  });
+
+  it.each([
+    { width: 768, height: 1024 },
+    { width: 1024, height: 768 },
+  ])("at $width x $height, a tap 10 CSS px off each question mark shows its help", async (viewport) => {
+    const finger = await openTouch(e2e(), 1, viewport);
+    const { game } = finger;
+    const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"];
+    const icons = await game.instances("Interrogation");
+    for (const [k, help] of helps.entries()) {
+      for (const [ox, oy] of [
+        [10, 0],
+        [-10, 0],
+        [0, 10],
+        [0, -10],
+      ]) {
+        // Aimed in CSS pixels on the page: the finger's own measure.
+        const [x, y] = await game.toPage(...centre(icons[k]));
+        await finger.cdp.send("Input.dispatchTouchEvent", {
+          type: "touchStart",
+          touchPoints: [{ x: x + ox, y: y + oy, id: 1 }],
+        });
+        await game.page.waitForTimeout(60);
+        await finger.up();
+        await game.waitFrames(3);
+        expect(await game.scene()).toBe("accueil");
+        expect(await game.layerVisible("Aides")).toBe(true);
+        const shown = await Promise.all(helps.map(async (h) => (await one(game, h)).visible));
+        expect(
+          helps.filter((_, n) => shown[n]),
+          `${help} ${ox},${oy}`,
+        ).toEqual([help]);
+      }
+    }
+    await close(finger);
+  });
+
+  it("drags a shell with a finger pressed, held still, then moved; no ring shows for it", async () => {
+    const finger = await openTouch(e2e(), 6);
+    const { game } = finger;
+    await start(finger, "Btn_glisser", "glisser");
+    const free = (await game.instances("Moule")).filter((m) => m.variables.V_joue === 0);
+    const shell = free.find((s) => s.x + s.width < 440 && s.y < 350 && s.y > 130)!;
+    const at = centre(shell);
+    await finger.down(at);
+    await game.page.waitForTimeout(150);
+    expect(await game.page.locator("#anneau").isVisible()).toBe(false);
+    await game.page.waitForTimeout(600);
+    await finger.slide(at, [at[0], 115]);
+    await game.waitFrames(2);
+    // The grabbed point followed the finger up to the top of the beach.
+    const near = (await game.instances("Moule")).filter(
+      (m) => Math.hypot(centre(m)[0] - at[0], centre(m)[1] - 115) < 12,
+    );
+    expect(near).toHaveLength(1);
+    await finger.up();
+    await close(finger);
+  });
+
+  it("never makes a right press in clic at level 3: a finger held on a shell costs no point", async () => {
+    const finger = await openTouch(e2e(), 1);
+    const { game } = finger;
+    await start(finger, "Btn_clic", "clic", "Niv3");
+    const all = await game.instances("Moule");
+    const spot = all
+      .filter((m) => m.variables.V_touche === 0)
+      .map((m) => lonePoint(m, all))
+      .find((p) => p)!;
+    await finger.down(spot);
+    await game.page.waitForTimeout(900);
+    await game.waitFrames(2);
+    await finger.up();
+    await game.waitFrames(3);
+    expect(await game.instances("Message2_moule")).toEqual([]);
+    expect(await score(game)).toBe("Score : 1");
     await close(finger);
   });
 
@@ -290,26 +308,7 @@ describeInChromium("the game with a finger only", (e2e) => {
       recordAttempt(3, "Btn_dblclic", "dblclic", openAShell),
     ]);
 
-    // What an on-screen keyboard sends: text inserted whole, then its Return key.
-    await clic.cdp.send("Input.insertText", { text: "Zoé" });
-    await clic.game.waitFrames(3);
-    expect((await one(clic.game, "pseudo_affiche")).text).toBe("Zoé");
-
-    // A French keyboard's dead key: "^" composes until "e" makes "ê".
-    const key = (type: "keyDown" | "keyUp", key: string, code: string, keyCode: number) =>
-      dblclic.cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode });
-    await dblclic.cdp.send("Input.insertText", { text: "Th" });
-    await key("keyDown", "Dead", "BracketLeft", 221);
-    await dblclic.cdp.send("Input.imeSetComposition", { text: "^", selectionStart: 1, selectionEnd: 1 });
-    await key("keyUp", "Dead", "BracketLeft", 221);
-    await key("keyDown", "e", "KeyE", 69);
-    await dblclic.cdp.send("Input.insertText", { text: "ê" });
-    await key("keyUp", "e", "KeyE", 69);
-    await dblclic.cdp.send("Input.insertText", { text: "o" });
-    await dblclic.game.waitFrames(3);
-    expect((await one(dblclic.game, "pseudo_affiche")).text).toBe("Thêo");
-
-    for (const f of [clic, dblclic]) {
+    const enter = async (f: Finger) => {
       await f.cdp.send("Input.dispatchKeyEvent", {
         type: "keyDown",
         key: "Enter",
@@ -323,8 +322,26 @@ describeInChromium("the game with a finger only", (e2e) => {
         code: "Enter",
         windowsVirtualKeyCode: 13,
       });
-      await f.game.waitFrames(3);
-    }
+    };
+    // What an on-screen keyboard sends: text inserted whole, then at once its Return key.
+    await clic.cdp.send("Input.insertText", { text: "Zoé" });
+    await enter(clic);
+
+    // A French keyboard's dead key: "^" composes until "e" makes "ê".
+    const key = (type: "keyDown" | "keyUp", key: string, code: string, keyCode: number) =>
+      dblclic.cdp.send("Input.dispatchKeyEvent", { type, key, code, windowsVirtualKeyCode: keyCode });
+    await dblclic.cdp.send("Input.insertText", { text: "Th" });
+    await key("keyDown", "Dead", "BracketLeft", 221);
+    await dblclic.cdp.send("Input.imeSetComposition", { text: "^", selectionStart: 1, selectionEnd: 1 });
+    await key("keyUp", "Dead", "BracketLeft", 221);
+    await key("keyDown", "e", "KeyE", 69);
+    await dblclic.cdp.send("Input.insertText", { text: "ê" });
+    await key("keyUp", "e", "KeyE", 69);
+    // The last letter from an input method's composition, committed, and Return straight after.
+    await dblclic.cdp.send("Input.imeSetComposition", { text: "o", selectionStart: 1, selectionEnd: 1 });
+    await dblclic.cdp.send("Input.insertText", { text: "o" });
+    await enter(dblclic);
+    for (const f of [clic, dblclic]) await f.game.waitFrames(3);
     expect((await one(clic.game, "pseudo_etq")).text).toBe("Bravo Zoé ton score a bien été enregistré");
     const holder = async (exercise: string) => (await fetch(maxpseudoUrl(e2e().baseUrl, exercise))).text();
     expect([await holder("clic"), await holder("dblclic")]).toEqual(["Zoé", "Thêo"]);

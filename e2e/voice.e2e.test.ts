@@ -69,6 +69,24 @@ describeInChromium("the voice", (e2e) => {
     await game.close();
   });
 
+  it("keeps a help on show while it is heard, past its 6 seconds, and OK still closes it", async () => {
+    const game = await openGame(e2e(), { prepare: recordPlaying });
+    await game.waitForScene("accueil");
+    await onIcon(game, 3);
+    await expect.poll(async () => (await voice(game)).playing).toBe(true);
+    await game.move(600, 380);
+    await game.page.waitForTimeout(7500);
+    expect((await voice(game)).playing).toBe(true);
+    expect(await game.layerVisible("Aides")).toBe(true);
+    const [ok] = await game.instances("Btn_ok");
+    await game.click(...centre(ok));
+    await game.waitFrames(2);
+    expect(await game.layerVisible("Aides")).toBe(false);
+    expect((await voice(game)).playing).toBe(false);
+    expect(game.errors).toEqual([]);
+    await game.close();
+  });
+
   it.each(exerciseNames)(
     "a level-1 game of %s started from the home screen says what to do",
     async (exercise) => {

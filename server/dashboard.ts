@@ -61,12 +61,22 @@ const digest = (text: string) => createHash("sha256").update(text, "utf8").diges
 
 /**
  * Compares the Bearer key with the setting in a time that tells nothing of either: both sides
- * are hashed to the same length first. The key itself is never logged or echoed.
+ * are hashed to the same length first. The key itself is never logged or echoed. A browser
+ * cannot put a character beyond Latin-1 in a header, so the dashboard sends the key
+ * percent-encoded; curl sends the UTF-8 bytes of the key as typed, which Node hands over one
+ * byte per character. Either form of the right key opens.
  */
 function keyMatches(header: string | undefined, key: string): boolean | null {
   const given = /^Bearer +(.+)$/.exec(header ?? "")?.[1];
   if (given === undefined) return null;
-  return timingSafeEqual(digest(given), digest(key));
+  const expected = digest(key);
+  const forms = [Buffer.from(given, "latin1").toString("utf8")];
+  try {
+    forms.push(decodeURIComponent(given));
+  } catch {
+    // Not percent-encoded: a key of curl's with a % of its own.
+  }
+  return forms.map((form) => timingSafeEqual(digest(form), expected)).includes(true);
 }
 
 /** The export's filters; a value outside what the game records is refused with its reason. */

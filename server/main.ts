@@ -8,7 +8,7 @@ import { listeningLines } from "./addresses.ts";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import type { TlsFiles } from "./connections.ts";
 import { projectRoot, readSettings, recordsDbPath, settingPath } from "./place.ts";
-import { trustedProxies } from "./settings.ts";
+import { adminKeyProblem, trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
 import { PG_POOL_MAX } from "./storage-pg.ts";
 
@@ -74,6 +74,12 @@ const databaseUrl = env.DATABASE_URL || undefined;
 if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   // The address may hold a password: it is never repeated.
   console.error("DATABASE_URL invalide : une adresse postgres://utilisateur@hôte/base attendue.");
+  process.exit(1);
+}
+const keyProblem = env.ADMIN_KEY ? adminKeyProblem(env.ADMIN_KEY) : null;
+if (keyProblem) {
+  // The key itself is never repeated.
+  console.error(keyProblem);
   process.exit(1);
 }
 let trustProxy: string[] | false;

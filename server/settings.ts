@@ -59,3 +59,18 @@ export function isTrustedProxy(entries: readonly string[]): (address: string) =>
     return family !== 0 && list.check(plain, family === 6 ? "ipv6" : "ipv4");
   };
 }
+
+/**
+ * Why ADMIN_KEY could not be typed into the dashboard and sent by curl alike, or null when it
+ * can: a header loses the spaces around its value and cannot carry a line break, and a .env
+ * saved in another encoding than UTF-8 turns its accented letters into �.
+ */
+export function adminKeyProblem(key: string): string | null {
+  if (/^[ \t]|[ \t]$/.test(key))
+    return "ADMIN_KEY refusée : la clé commence ou finit par une espace, qu'une requête ne transmet pas ; enlevez-la.";
+  if (/\p{Cc}/u.test(key))
+    return "ADMIN_KEY refusée : la clé contient un retour à la ligne, une tabulation ou un autre caractère de contrôle, qu'une requête ne peut pas transmettre ; enlevez-le.";
+  if (key.includes("\uFFFD"))
+    return "ADMIN_KEY refusée : la clé n'est pas écrite en UTF-8 (un caractère � y est resté) ; enregistrez le fichier .env en UTF-8 ou tapez la clé de nouveau.";
+  return null;
+}

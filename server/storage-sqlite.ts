@@ -2,7 +2,7 @@
 // given a PostgreSQL address; the dashboard's long reads run on a thread of their own
 // (sqlite-reader.ts).
 
-import { mkdirSync, statSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
@@ -130,7 +130,17 @@ function startError(path: string, error: unknown): StorageStartError {
 }
 
 function openDatabase(path: string, options: SqliteOptions): Database.Database {
-  if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:" && !path.startsWith("file:")) {
+    mkdirSync(dirname(path), { recursive: true });
+    // The players' nicknames are for the service alone: a new base is made readable by its user
+    // only, and SQLite gives its -wal and -shm files the mode of the base. One that exists keeps
+    // the mode it has.
+    try {
+      closeSync(openSync(path, "wx", 0o600));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
   const db = new Database(path);
   try {
     // A damaged file found now stops the server before anything is written to it, instead of

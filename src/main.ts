@@ -7,6 +7,7 @@ import manifest from "../medias/images/manifest.json" with { type: "json" };
 import { Game } from "./engine/game.ts";
 import type { PictureSizes, Ports } from "./engine/ports.ts";
 import { buildGame } from "./game.ts";
+import { fingertip } from "./platform/area.ts";
 import { attachCorner } from "./platform/corner.ts";
 import { measureCover } from "./platform/cover.ts";
 import { fontFiles } from "./platform/fonts.ts";
@@ -16,7 +17,7 @@ import { attachInput, InputState } from "./platform/input.ts";
 import { installInspector } from "./platform/inspector.ts";
 import { atlases, fileToFetch, mediaFiles } from "./platform/loading/files.ts";
 import { MediaLoader } from "./platform/loading/loader.ts";
-import { laterFiles, sceneFiles } from "./platform/loading/needs.ts";
+import { sceneFiles } from "./platform/loading/needs.ts";
 import { BROKEN, LoadingScreen, showPageMessage } from "./platform/loading/screen.ts";
 import { runLoop } from "./platform/loop.ts";
 import { registerOffline } from "./platform/offline.ts";
@@ -29,7 +30,7 @@ import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
-import { FERRAILLE } from "./scenes/exercises/frame.ts";
+import { FERRAILLE } from "./scenes/exercises/kit.ts";
 import { speechFile } from "./shell/spoken.ts";
 
 // The media list names its files from inside medias/.
@@ -121,7 +122,7 @@ async function start(): Promise<void> {
   // What the other scenes need comes in behind the home screen once it is drawn, a few files at
   // a time, so a file the player comes to wait for is never queued behind all the others.
   let loadBehind: (() => void) | null = () => {
-    const rest = [...new Set([...needs.values(), ...def.scenes.map(laterFiles)].flat())];
+    const rest = [...new Set([...needs.values()].flat())];
     const lanes = Array.from({ length: 4 }, async () => {
       for (let path = rest.shift(); path !== undefined; path = rest.shift()) await media.load([path]);
     });
@@ -174,6 +175,7 @@ async function start(): Promise<void> {
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),
+    holdIsRight: () => game.scene.def.rightButton === true,
     inField: (target) => field.owns(target),
   });
   runLoop(
@@ -181,6 +183,7 @@ async function start(): Promise<void> {
       // The bar hid the last scene: the new one is drawn at once, never held back a tick behind
       // it, which would show the last scene again for a moment.
       if (game.scene.isFirstFrame && (await until(needs.get(game.scene.def.name) ?? []))) renderer.forget();
+      game.fingertip = fingertip(canvas.getBoundingClientRect());
       await game.frame(dt, input.take());
       loadBehind?.();
       loadBehind = null;

@@ -4,7 +4,7 @@
 import { Game, type GameDef } from "./game.ts";
 import type { Instance } from "./instance.ts";
 import type { Frame, HttpGet, InputSnapshot, PictureSizes } from "./ports.ts";
-import { approximateMeasure, idleInput } from "./ports.ts";
+import { approximateMeasure, idleInput, quietFrame } from "./ports.ts";
 
 export interface PlayedSound {
   file: string;
@@ -36,8 +36,13 @@ export class Driver<G extends object> {
   readonly sounds: PlayedSound[] = [];
   /** Everything the game began to say, in order. */
   readonly said: Said[] = [];
-  /** What would be heard now: the last thing said, until something stopped it. */
+  /** What was said last, until something stopped it, however long its words last. */
   speaking: string | null = null;
+  /** How long each recording lasts, in seconds of game time; none lasts unless told. */
+  recordingSeconds: (name: string) => number = () => 0;
+  /** Seconds of game time run, and when the last thing said began. */
+  private elapsed = 0;
+  private saidAt = 0;
   readonly opened: string[] = [];
   readonly requests: string[] = [];
   globalVolume = 100;
@@ -67,10 +72,13 @@ export class Driver<G extends object> {
           say: (name) => {
             this.said.push({ name, frame: this.game.frames, scene: this.game.scene.name });
             this.speaking = name;
+            this.saidAt = this.elapsed;
           },
           stop: () => {
             this.speaking = null;
           },
+          speaking: () =>
+            this.speaking !== null && this.elapsed - this.saidAt < this.recordingSeconds(this.speaking),
         },
         http: async (url) => {
           this.requests.push(url);
@@ -90,13 +98,8 @@ export class Driver<G extends object> {
   async frames(n = 1, dt = this.dt): Promise<void> {
     for (let k = 0; k < n; k++) {
       await this.game.frame(dt, this.state);
-      this.state = {
-        ...this.state,
-        leftReleased: false,
-        rightReleased: false,
-        typed: "",
-        backspaceReleased: false,
-      };
+      this.elapsed += dt;
+      this.state = { ...this.state, ...quietFrame };
     }
   }
 
@@ -156,6 +159,12 @@ export class Driver<G extends object> {
 
   async type(text: string): Promise<void> {
     this.state = { ...this.state, typed: text };
+    await this.frames(1);
+  }
+
+  /** Turns the wheel by `amount` game pixels (positive towards the player) and runs one frame. */
+  async wheel(amount: number): Promise<void> {
+    this.state = { ...this.state, wheel: amount };
     await this.frames(1);
   }
 

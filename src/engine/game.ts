@@ -36,6 +36,11 @@ export class Game<G extends object = Record<string, Value>> {
   frames = 0;
   /** Names of the steps the last frame ran, in order. */
   lastSteps: string[] = [];
+  /**
+   * How big a fingertip is, in game pixels, at the size the game is shown at now: the least area
+   * by which a finger or a pen reaches a small target. 0 keeps every shape exact.
+   */
+  fingertip = 0;
 
   private readonly host: SceneHost<G>;
   private pending: string | null = null;
@@ -61,6 +66,7 @@ export class Game<G extends object = Record<string, Value>> {
       random: seededRandom(seed),
       groups: def.groups,
       level: def.level,
+      fingertip: () => this.fingertip,
       requestScene: (name) => {
         if (!this.byName.has(name)) throw new Error(`no scene named ${name}`);
         if (this.allowed && !this.allowed.has(`${this.scene.name}>${name}`)) {
@@ -86,7 +92,7 @@ export class Game<G extends object = Record<string, Value>> {
     return new Scene(def, this.host, this.previous);
   }
 
-  /** Runs one frame: input, timers, dragging, the steps, typing, drawing, then any scene change. */
+  /** Runs one frame: input, timers, dragging, typing, the steps, drawing, then any scene change. */
   async frame(dt: number, raw: InputSnapshot): Promise<void> {
     const scene = this.scene;
     // Without the focus nothing the hand does reaches the game, not even where the cursor goes.
@@ -101,6 +107,9 @@ export class Game<G extends object = Record<string, Value>> {
 
     scene.advanceTimers(Math.min(Math.max(dt, 0), MAX_TIME_STEP));
     moveDragged(scene);
+    // Typing lands before the steps: what came in the same frame as Return (the last key, an
+    // input method's commit, an on-screen keyboard's word) belongs to the text Return sends.
+    feedEntries(scene);
 
     const ran: string[] = [];
     for (const step of scene.def.steps) {
@@ -110,10 +119,6 @@ export class Game<G extends object = Record<string, Value>> {
       if (result) await result;
     }
     this.lastSteps = ran;
-    // Typing lands after the steps and before the drawing: the steps read the keys typed from the
-    // next frame on, so the text read in the frame Return goes down is the text typed before it,
-    // while the text field drawn with this frame already holds them.
-    feedEntries(scene);
 
     this.ports.renderer.draw(drawFrame(scene, this.def.unsmoothed));
     scene.frame++;

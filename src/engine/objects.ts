@@ -33,10 +33,10 @@ export interface PictureObject {
   /** Turning centre in picture pixels, when it is not the picture's centre. */
   centre?: Point;
   /**
-   * Its pictures may come in after the scene has started, which never waits for them; until
-   * they are in, it is drawn as nothing.
+   * A control a fingertip may be too big for: a finger or a pen reaches it anywhere within a
+   * fingertip's size around its centre (`Game.fingertip`), its picture unchanged.
    */
-  later?: boolean;
+  target?: boolean;
 }
 
 export interface TextObject {
@@ -104,6 +104,8 @@ export interface SceneDef<C> {
   instances?: readonly Placement[];
   variables?: Variables;
   steps: readonly Step<C>[];
+  /** The scene reads the right button: a finger, which has none, holds still to press it. */
+  rightButton?: boolean;
 }
 
 export function step<C>(name: string, run: (ctx: C) => void | Promise<void>): Step<C> {

@@ -10,21 +10,42 @@ export const GAME_HEIGHT = 600;
 /** What drives the cursor: a finger, and many pens, cannot hover, so a scene may read their taps apart. */
 export type PointerKind = "mouse" | "touch" | "pen";
 
+/**
+ * What happened only since the previous frame, and lasts one frame: a press released, keys typed,
+ * the wheel turned. The test driver clears them after each frame from `quietFrame`, and the page's
+ * input hands each over once; a field added here, the type checker asks both for.
+ */
+export interface OneFrameInput {
+  /** True only in the frame in which the button went up. */
+  leftReleased: boolean;
+  rightReleased: boolean;
+  /** Characters typed since the previous frame, in order. */
+  typed: string;
+  /** True only in the frame in which Backspace went up. */
+  backspaceReleased: boolean;
+  /**
+   * How far the wheel (or a touchpad's two fingers) turned since the previous frame, in game
+   * pixels the way a page would scroll: positive when turned towards the player, to see lower down.
+   */
+  wheel: number;
+}
+
+export const quietFrame: Readonly<OneFrameInput> = Object.freeze({
+  leftReleased: false,
+  rightReleased: false,
+  typed: "",
+  backspaceReleased: false,
+  wheel: 0,
+});
+
 /** What the player's mouse and keyboard did, sampled once at the start of a frame. */
-export interface InputSnapshot {
+export interface InputSnapshot extends OneFrameInput {
   /** Cursor in game pixels (`GAME_WIDTH` x `GAME_HEIGHT`), whatever the window size. */
   x: number;
   y: number;
   leftDown: boolean;
   rightDown: boolean;
-  /** True only in the frame in which the button went up. */
-  leftReleased: boolean;
-  rightReleased: boolean;
   returnDown: boolean;
-  /** Characters typed since the previous frame, in order. */
-  typed: string;
-  /** True only in the frame in which Backspace went up. */
-  backspaceReleased: boolean;
   /** While the window has no focus every button and key reads as up. */
   focused: boolean;
   /** The kind of pointer that last moved the cursor or pressed a button. */
@@ -32,15 +53,12 @@ export interface InputSnapshot {
 }
 
 export const idleInput: Readonly<InputSnapshot> = Object.freeze({
+  ...quietFrame,
   x: 0,
   y: 0,
   leftDown: false,
   rightDown: false,
-  leftReleased: false,
-  rightReleased: false,
   returnDown: false,
-  typed: "",
-  backspaceReleased: false,
   focused: true,
   pointer: "mouse",
 });
@@ -143,6 +161,8 @@ export interface Sound {
 export interface Speech {
   say(name: string): void;
   stop(): void;
+  /** Whether words are heard now: said and started, neither ended nor stopped yet. */
+  speaking(): boolean;
 }
 
 /** A GET whose body comes back as text; null when no answer came (timeout, network, non-2xx). */

@@ -31,6 +31,8 @@ export interface SceneHost<G> {
   groups: Readonly<Record<string, readonly Placement[]>>;
   /** The level that level tables are read at (the game decides where it lives). */
   level(globals: G): number;
+  /** A fingertip's size in game pixels now; 0 when unknown. */
+  fingertip(): number;
   requestScene(name: string): void;
 }
 
@@ -344,7 +346,33 @@ export class Scene<G = Record<string, Value>> {
   // ----- input -----------------------------------------------------------------------------
 
   cursorOver(instance: Instance): boolean {
-    return instance.alive && instance.contains(this.input.x, this.input.y);
+    if (!instance.alive) return false;
+    if (instance.contains(this.input.x, this.input.y)) return true;
+    return isTarget(instance) && this.reachedTarget() === instance;
+  }
+
+  /**
+   * The target a finger or a pen reaches at the cursor, off every target's own picture: of the
+   * shown targets whose fingertip-sized area around their centre holds it, the nearest centre.
+   */
+  private reachedTarget(): Instance | null {
+    const size = this.host.fingertip();
+    const { x, y, pointer } = this.input;
+    if (pointer === "mouse" || size <= 0) return null;
+    let reached: Instance | null = null;
+    let nearest = Infinity;
+    for (const i of this.drawingOrder()) {
+      if (!isTarget(i) || !i.visible || !this.layerVisible(i.layer)) continue;
+      // On a target's own picture, that target is the one meant.
+      if (i.contains(x, y)) return null;
+      const [cx, cy] = i.centre;
+      const dx = Math.abs(x - cx);
+      const dy = Math.abs(y - cy);
+      if (dx > Math.max(i.width, size) / 2 || dy > Math.max(i.height, size) / 2) continue;
+      const distance = Math.hypot(dx, dy);
+      if (distance < nearest) [reached, nearest] = [i, distance];
+    }
+    return reached;
   }
 
   /** Live instances of an object whose picture rectangle holds the cursor, in creation order. */
@@ -493,6 +521,11 @@ export class Scene<G = Record<string, Value>> {
     this.host.voice.stop();
   }
 
+  /** Whether the player hears the game's words now. */
+  isSpeaking(): boolean {
+    return this.host.voice.speaking;
+  }
+
   get http(): HttpGet {
     return this.host.ports.http;
   }
@@ -512,3 +545,5 @@ export function formatNumber(value: number): string {
   if (Number.isInteger(value)) return String(value);
   return String(Math.round(value * 1e6) / 1e6);
 }
+
+const isTarget = (i: Instance): boolean => i.alive && i.object.kind === "picture" && i.object.target === true;

@@ -20,6 +20,10 @@ export class Voice {
     this.speech.stop();
   }
 
+  get speaking(): boolean {
+    return !this.silent && this.speech.speaking();
+  }
+
   /** Silencing also cuts short what is being said; speaking again waits for the next thing to say. */
   silence(on: boolean): void {
     this.silent = on;

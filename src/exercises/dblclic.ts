@@ -3,13 +3,14 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const dblclic: ExerciseDeclaration<"dblclic"> = {
   name: "dblclic",
   displayName: "Double-clic",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 6, niv2: 11, niv3: 16, niv4: 0 },
     V_duree: { niv1: 35, niv2: 44, niv3: 49, niv4: 45 },
     V_taillemini: { niv1: 25, niv2: 20, niv3: 15, niv4: 15 },
     V_taillemaxi: { niv1: 40, niv2: 35, niv3: 25, niv4: 25 },
   },
-  maxItems: (goal) => Math.floor(1.5 * goal),
+  items: [{ base: 0, spread: 2, share: 1 }],
   home: {
     button: { x: 492, y: 58, z: 3, width: 200, height: 100, unsmoothed: true },
     questionMark: { x: 677, y: 60 },
@@ -41,5 +42,7 @@ export const dblclic: ExerciseDeclaration<"dblclic"> = {
       "Le deuxième clic doit venir moins d'une demi-seconde après le premier. Un coquillage ouvert rapporte un point. " +
       "Les coquillages fermés que la mer touche sont emportés.",
     unit: "coquillages",
+    error:
+      "un clic droit sur un coquillage est une erreur de bouton. Le message « Erreur de bouton » s'affiche.",
   },
 };

@@ -14,6 +14,23 @@ export interface ExerciseTables {
   V_taillemaxi: LevelTable;
 }
 
+/** The level the record attempt is played at, whose tables are the `niv4` column. */
+export const RECORD_LEVEL = 4;
+
+/**
+ * How many items of one kind a goal lays out at a level, in whole items:
+ * `share` x (`base` + goal + `spread` x goal / level). Lower levels lay out more to spare.
+ */
+export interface ItemCount {
+  base: number;
+  spread: number;
+  share: number;
+}
+
+export function itemsLaidOut(count: ItemCount, goal: number, level: number): number {
+  return Math.max(0, Math.floor((count.base + goal + (count.spread * goal) / level) * count.share));
+}
+
 /** Where a picture or a text stands on the home screen. */
 export interface HomePlace {
   x: number;
@@ -28,10 +45,15 @@ export interface ExerciseDeclaration<Name extends string = string> {
   displayName: string;
   tables: ExerciseTables;
   /**
-   * The most items a record attempt with this goal places on the beach; each gives at most one
-   * point, so no honest attempt can score more.
+   * The right button is part of the lesson: a finger held still presses it. In any other
+   * exercise a finger is only ever the left button, held as long as it stays.
    */
-  maxItems(goal: number): number;
+  rightButton: boolean;
+  /**
+   * How many items of each kind a goal lays out. The scene lays them out by these counts, and a
+   * record attempt's score is bounded by them: each item gives at most one point.
+   */
+  items: readonly ItemCount[];
   home: {
     /** The button `Btn_<name>`, drawn from btn_<name>.png and btn_<name>_survol.png. */
     button: HomePlace & {
@@ -63,5 +85,7 @@ export interface ExerciseDeclaration<Name extends string = string> {
     text: string;
     /** What its goal counts, plural: "coquillages". */
     unit: string;
+    /** What counts as an error in it, for the rules document's list of errors. */
+    error: string;
   };
 }

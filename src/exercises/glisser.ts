@@ -3,13 +3,14 @@ import type { ExerciseDeclaration } from "./exercise.ts";
 export const glisser: ExerciseDeclaration<"glisser"> = {
   name: "glisser",
   displayName: "Glisser-déposer",
+  rightButton: false,
   tables: {
     V_objectif: { niv1: 4, niv2: 6, niv3: 8, niv4: 0 },
     V_duree: { niv1: 30, niv2: 34, niv3: 42, niv4: 44 },
     V_taillemini: { niv1: 30, niv2: 20, niv3: 16, niv4: 15 },
     V_taillemaxi: { niv1: 40, niv2: 35, niv3: 25, niv4: 23 },
   },
-  maxItems: (goal) => Math.floor(5 + 1.75 * goal),
+  items: [{ base: 5, spread: 3, share: 1 }],
   home: {
     button: { x: 492, y: 206, z: 8, width: 200, height: 100, unsmoothed: true },
     questionMark: { x: 677, y: 208 },
@@ -46,5 +47,6 @@ export const glisser: ExerciseDeclaration<"glisser"> = {
       "obstacles : chaise, ballon, seau, sac, château de sable et tongues. Un coquillage qui cogne un obstacle est perdu. " +
       "Les étoiles de mer font partie du décor et ne sont pas des obstacles.",
     unit: "coquillages",
+    error: "un coquillage qui cogne un obstacle est perdu.",
   },
 };

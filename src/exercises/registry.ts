@@ -6,7 +6,8 @@ import { clic } from "./clic.ts";
 import { clicdroit } from "./clicdroit.ts";
 import { dblclic } from "./dblclic.ts";
 import { glisser } from "./glisser.ts";
+import { molette } from "./molette.ts";
 
-export const declarations = [clic, dblclic, glisser, clicdroit] as const;
+export const declarations = [clic, dblclic, glisser, clicdroit, molette] as const;
 
 export type ExerciseName = (typeof declarations)[number]["name"];

@@ -47,3 +47,12 @@ export function gameToPage(x: number, y: number, box: PageRect): [number, number
   const fit = fitArea(box.width, box.height);
   return [box.left + fit.offsetX + x * fit.scale, box.top + fit.offsetY + y * fit.scale];
 }
+
+/** The least size, in CSS pixels, of a target a fingertip can hit: the usual touch-screen guidance. */
+export const FINGERTIP_CSS_PX = 44;
+
+/** A fingertip's size in game pixels, with the game drawn in `box`; 0 while nothing is shown. */
+export function fingertip(box: PageRect): number {
+  const { scale } = fitArea(box.width, box.height);
+  return scale > 0 ? FINGERTIP_CSS_PX / scale : 0;
+}

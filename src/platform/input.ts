@@ -2,12 +2,16 @@
 // handed to the engine as one snapshot at the start of each frame.
 
 import type { InputSnapshot, PointerKind } from "../engine/ports.ts";
-import { type PageRect, pageToGame } from "./area.ts";
+import { fitArea, GAME_HEIGHT, GAME_WIDTH, type PageRect, pageToGame } from "./area.ts";
 import { type PointerLike, PointerMapping } from "./touch.ts";
 
 /** Presses that wait to be seen; more than this during a long frame keeps only the latest. */
 const MAX_PENDING_CHANGES = 4;
 const MAX_PENDING_TEXT = 256;
+/** However fast a wheel spins between two frames, one frame scrolls at most a screen. */
+const MAX_WHEEL = GAME_HEIGHT;
+/** A wheel that counts in lines (Firefox's mouse wheel) moves this many game pixels a line. */
+const WHEEL_LINE = 40;
 
 /** Where the cursor was when a button changed. */
 type Point = readonly [number, number];
@@ -60,6 +64,7 @@ export class InputState {
   readonly right = new ButtonLatch();
   readonly enter = new ButtonLatch();
   private text: (string | typeof BACKSPACE)[] = [];
+  private wheelTurned = 0;
 
   /** The pointer in game pixels and the mouse buttons held (the DOM `buttons` bit mask). */
   pointer(x: number, y: number, buttons: number, kind: PointerKind = "mouse"): void {
@@ -79,6 +84,12 @@ export class InputState {
     for (const c of chars) if (this.text.length < MAX_PENDING_TEXT) this.text.push(c);
   }
 
+  /** The wheel turned by this many game pixels, positive towards the player. */
+  wheel(amount: number): void {
+    if (!Number.isFinite(amount)) return;
+    this.wheelTurned = Math.max(-MAX_WHEEL, Math.min(MAX_WHEEL, this.wheelTurned + amount));
+  }
+
   backspaceReleased(): void {
     if (this.text.length < MAX_PENDING_TEXT) this.text.push(BACKSPACE);
   }
@@ -94,6 +105,7 @@ export class InputState {
     this.right.reset();
     this.enter.reset();
     this.text = [];
+    this.wheelTurned = 0;
   }
 
   focus(): void {
@@ -120,6 +132,8 @@ export class InputState {
       typed += next;
     }
     const [x, y] = left.at ?? right.at ?? [this.x, this.y];
+    const wheel = this.wheelTurned;
+    this.wheelTurned = 0;
     return {
       x,
       y,
@@ -130,10 +144,33 @@ export class InputState {
       returnDown: enter.down,
       typed,
       backspaceReleased: backspace,
+      wheel,
       focused: this.focused,
       pointer: this.kind,
     };
   }
+}
+
+/** The fields of a DOM wheel event that the game reads. */
+export interface WheelLike {
+  clientX: number;
+  clientY: number;
+  deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages, as `WheelEvent.deltaMode`. */
+  deltaMode: number;
+}
+
+/**
+ * How far a wheel event turns, in game pixels, if it turns over the game area; null over the
+ * bars, where the page keeps its own wheel.
+ */
+export function wheelOverGame(e: WheelLike, box: PageRect): number | null {
+  const [x, y] = pageToGame(e.clientX, e.clientY, box);
+  if (!(x >= 0 && x < GAME_WIDTH && y >= 0 && y < GAME_HEIGHT)) return null;
+  if (e.deltaMode === 1) return e.deltaY * WHEEL_LINE;
+  if (e.deltaMode === 2) return e.deltaY * GAME_HEIGHT;
+  const { scale } = fitArea(box.width, box.height);
+  return scale > 0 ? e.deltaY / scale : 0;
 }
 
 export interface KeyLike {
@@ -182,6 +219,8 @@ export interface InputOptions {
   now?: () => number;
   /** Shows the ring of a long press at a page point, or takes it away. */
   ring?: (at: { x: number; y: number } | null) => void;
+  /** Whether the game reads the right button now, so that a finger held still presses it. */
+  holdIsRight?: () => boolean;
   /** Whether a key event belongs to the page's own text field, which types by itself. */
   inField?: (target: EventTarget | null) => boolean;
 }
@@ -195,8 +234,13 @@ export function attachInput(
   const state = options.state ?? new InputState();
   const doc = win.document;
   const listeners: [EventTarget, string, (e: Event) => void][] = [];
-  const on = (target: EventTarget, type: string, handler: (e: Event) => void) => {
-    target.addEventListener(type, handler);
+  const on = (
+    target: EventTarget,
+    type: string,
+    handler: (e: Event) => void,
+    options?: AddEventListenerOptions,
+  ) => {
+    target.addEventListener(type, handler, options);
     listeners.push([target, type, handler]);
   };
 
@@ -212,6 +256,7 @@ export function attachInput(
       ring: (at) => options.ring?.(at),
     },
     options.now ?? (() => performance.now()),
+    options.holdIsRight,
   );
   const pointerEvent = (handle: (e: PointerLike) => void) => (e: Event) => {
     const p = e as PointerEvent;
@@ -255,6 +300,22 @@ export function attachInput(
   );
 
   const inField = (e: Event) => options.inField?.(e.target) ?? false;
+
+  // Over the game area the wheel is the game's: the page neither scrolls nor zooms (Ctrl + wheel
+  // is the browser's zoom). Browsers make window wheel listeners passive unless told otherwise,
+  // and a passive one cannot keep the page still.
+  on(
+    win,
+    "wheel",
+    (e) => {
+      const w = e as WheelEvent;
+      const amount = wheelOverGame(w, canvas.getBoundingClientRect());
+      if (amount === null) return;
+      w.preventDefault();
+      state.wheel(amount);
+    },
+    { passive: false },
+  );
 
   // The right button belongs to the game; the page must not select, drag or show its own menu.
   // The text field keeps its own, for pasting.

@@ -42,6 +42,12 @@ export class PageSpeech implements Speech {
     this.audio.load();
   }
 
+  speaking(): boolean {
+    // A recording the browser refused to play is heard no more than one that has ended.
+    const audio = this.audio;
+    return audio.src !== "" && !audio.paused && !audio.ended && audio.error === null;
+  }
+
   private start(): void {
     this.waiting = false;
     const audio = this.audio;

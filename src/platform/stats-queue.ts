@@ -26,6 +26,12 @@ export function isStatsRequest(url: string): boolean {
   }
 }
 
+/**
+ * The most statistics a browser keeps: weeks of workshops without a network, and still a few
+ * hundred kilobytes; games past it are not kept.
+ */
+export const MAX_KEPT_STATS = 500;
+
 /** No answer, or the server saying it cannot take it now: worth sending again later. */
 const sendLater = (answer: Answer) => answer === null || answer.status === 429 || answer.status >= 500;
 
@@ -61,10 +67,14 @@ export function keepingStats(
     return flushing;
   };
 
+  const keep = async (url: string) => {
+    if ((await store.all()).length < MAX_KEPT_STATS) await store.add(url);
+  };
+
   const http: HttpGet = async (url) => {
     const answer = await get(url);
     if (isStatsRequest(url) && sendLater(answer)) {
-      await store.add(url).catch(() => {});
+      await keep(url).catch(() => {});
     } else if (answer !== null) {
       // The service answers again: what waited goes now, behind the game.
       void flush();

@@ -1,9 +1,11 @@
 // A finger or a pen made into the mouse the game is about. A mouse and a pen report their
-// buttons; a finger has only "down" and "up", so how long and how still it stays tells the two
-// buttons apart: lifted soon, it is a left click; moved, a left press that drags; held still, it
-// becomes a right press. Until a finger has said which, no button is down at all: a left press
-// during the wait would already collect a shell, or count as a wrong button on a mussel that the
-// finger is about to right-press.
+// buttons; a finger has only "down" and "up". Where the right button is part of the lesson, how
+// long and how still a finger stays tells the two buttons apart: lifted soon, it is a left click;
+// moved, a left press that drags; held still, it becomes a right press. Until a finger has said
+// which, no button is down at all: a left press during the wait would count as a wrong button on
+// a mussel that the finger is about to right-press. Everywhere else a finger is the left button
+// from the moment it touches, so "press, wait, then move" drags, and no finger ever presses a
+// right button the player never chose.
 
 import type { PointerKind } from "../engine/ports.ts";
 
@@ -59,9 +61,14 @@ export class PointerMapping {
   private finger: Finger | null = null;
   private last = { x: 0, y: 0 };
 
+  /**
+   * `holdIsRight` tells, as a finger comes down, whether the game in front of it reads the right
+   * button, so that holding still must press it.
+   */
   constructor(
     private readonly hand: Hand,
     private readonly now: () => number,
+    private readonly holdIsRight: () => boolean = () => false,
   ) {}
 
   down(e: PointerLike): void {
@@ -72,9 +79,11 @@ export class PointerMapping {
     // One finger plays; the others are resting hands, a palm, a second child.
     if (this.finger) return;
     const { clientX: x, clientY: y } = e;
-    this.finger = { id: e.pointerId, startX: x, startY: y, x, y, since: this.now(), mode: "waiting" };
-    this.hand.at(x, y, 0, "touch");
-    this.hand.ring({ x, y });
+    const waits = this.holdIsRight();
+    const mode = waits ? "waiting" : "left";
+    this.finger = { id: e.pointerId, startX: x, startY: y, x, y, since: this.now(), mode };
+    this.hand.at(x, y, waits ? 0 : LEFT, "touch");
+    if (waits) this.hand.ring({ x, y });
   }
 
   move(e: PointerLike): void {

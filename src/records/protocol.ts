@@ -1,7 +1,14 @@
 // What the game and the records server must agree on. Both import this module, so it stays
 // free of anything that only a browser or only Node provides.
 
-import { declarationOf, declarations, type ExerciseName, type Rythme, rythmes } from "../exercises/index.ts";
+import {
+  declarationOf,
+  declarations,
+  type ExerciseName,
+  maxItems,
+  type Rythme,
+  rythmes,
+} from "../exercises/index.ts";
 
 /** The names the records service accepts, the game's exercises. */
 export const exercices: readonly ExerciseName[] = declarations.map((d) => d.name);
@@ -37,6 +44,12 @@ export const documentPaths = {
 export const RECORD_SAVED = "Record enregistré.";
 export const scoreSavedBelow = (best: number): string => `Score enregistré ; le record reste de ${best}.`;
 const SCORE_SAVED_BELOW = /^Score enregistré ; le record reste de -?\d+\.$/;
+
+/** The record that stays, when the answer says the score was stored under it; else null. */
+export function recordKept(answer: string | null): number | null {
+  const text = answer?.trim() ?? "";
+  return SCORE_SAVED_BELOW.test(text) ? Number(text.match(/-?\d+/)![0]) : null;
+}
 
 /**
  * Whether the answer to a record request says the score was stored. Anything else, a refusal,
@@ -90,7 +103,7 @@ export function recordGoal(maxAnswer: string | null): number {
  * point, so no honest attempt can score more.
  */
 export function maxItemsForGoal(exercice: Exercice, goal: number): number {
-  return declarationOf(exercice).maxItems(goal);
+  return maxItems(declarationOf(exercice), goal);
 }
 
 /** The best score a record request may claim while `best` is the record. */

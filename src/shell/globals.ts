@@ -1,5 +1,5 @@
 import type { LevelTable, Scene } from "../engine/index.ts";
-import { type Pace, RYTHMES, type Rythme } from "../exercises/index.ts";
+import { type Pace, RECORD_LEVEL, RYTHMES, type Rythme } from "../exercises/index.ts";
 
 /** The only state that outlives a scene. */
 export interface Globals {
@@ -51,5 +51,5 @@ export const paceOf = (g: Globals): Pace => RYTHMES[g.Vg_rythme];
 /** What every step of this game receives. */
 export type Ctx = Scene<Globals>;
 
-export const RECORD_ATTEMPT = 4;
+export const RECORD_ATTEMPT = RECORD_LEVEL;
 export const SHOW_RECORD = 5;

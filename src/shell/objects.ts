@@ -11,6 +11,12 @@ export const picture = (name: string, ...pictures: string[]): PictureObject => (
   animations: Object.fromEntries(pictures.map((p, i) => [i, { pictures: [p] }])),
 });
 
+/** A small control: a finger or a pen reaches it from around its picture too. */
+export const control = (name: string, ...pictures: string[]): PictureObject => ({
+  ...picture(name, ...pictures),
+  target: true,
+});
+
 const statusText = (name: string, text: string): TextObject => ({
   kind: "text",
   name,
@@ -32,18 +38,18 @@ const notice = (name: string, bold: boolean): TextObject => ({
 });
 
 export const Menu_gauche = picture("Menu_gauche", "menu_gauche.png");
-export const Parasol_accueil = picture("Parasol_accueil", "accueil.png");
-export const Niv1 = picture("Niv1", "niv1.png", "niv1-choisi.png");
-export const Niv2 = picture("Niv2", "niv2.png", "niv2-choisi.png");
-export const Niv3 = picture("Niv3", "niv3.png", "niv3-choisi.png");
+export const Parasol_accueil = control("Parasol_accueil", "accueil.png");
+export const Niv1 = control("Niv1", "niv1.png", "niv1-choisi.png");
+export const Niv2 = control("Niv2", "niv2.png", "niv2-choisi.png");
+export const Niv3 = control("Niv3", "niv3.png", "niv3-choisi.png");
 // Look 2: the pace does not offer the attempt.
-export const tenter_record = picture(
+export const tenter_record = control(
   "tenter_record",
   "record.png",
   "record_choisi.png",
   "record_indisponible.png",
 );
-export const Btn_ok = picture("Btn_ok", "btn_ok.png");
+export const Btn_ok = control("Btn_ok", "btn_ok.png");
 export const Plage = picture("Plage", "plage.png");
 /** Its shapes are never tested for collisions; they tell what the palms hide. */
 export const Palmiers: PictureObject = {

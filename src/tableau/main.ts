@@ -140,7 +140,9 @@ async function send(path: string, body: object, withKey: string): Promise<Answer
   try {
     answer = await fetch(`api/${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${withKey}` },
+      // A browser refuses a header with a character beyond Latin-1 (œ, ’, €): the key goes
+      // percent-encoded, which the server reads back.
+      headers: { "content-type": "application/json", authorization: `Bearer ${encodeURIComponent(withKey)}` },
       body: JSON.stringify(body),
     });
   } catch {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { convert } from "fontverter";
 import { describe, expect, it } from "vitest";
 import type { TextObject } from "../../src/engine/index.ts";
+import { declarations } from "../../src/exercises/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { type FontFile, fontFiles } from "../../src/platform/fonts.ts";
 import { pageTexts } from "../../src/platform/loading/screen.ts";
@@ -49,7 +50,8 @@ const RUNTIME = [
   "Objectif : -12",
   "Score : 0123456789",
   "Temps restant : 59",
-  "clic dblclic glisser clicdroit",
+  // The exercise's name, shown during its game.
+  declarations.map((e) => e.name).join(" "),
   "Anonyme",
   "personne pour l'instant",
   "Bravo Zoé ton score a bien été enregistré",

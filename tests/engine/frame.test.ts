@@ -1,14 +1,16 @@
 // One frame: input, timers, the steps in order, drawing, then any scene change.
 
 import { describe, expect, it } from "vitest";
-import { firstFrame, type LevelTable, MAX_TIME_STEP, step } from "../../src/engine/index.ts";
+import { firstFrame, type LevelTable, step } from "../../src/engine/index.ts";
 import { play, record, sandbox, sceneDef } from "./fixture.ts";
 
 describe("timers", () => {
   it.each([
     ["an ordinary frame", 1 / 60, 1 / 60],
     ["a frame of exactly the cap", 1 / 20, 1 / 20],
-    ["a slow frame of half a second", 0.5, MAX_TIME_STEP],
+    // The engine's rule: a frame never moves the clocks by more than a twentieth of a second.
+    ["a frame just over the cap", 0.06, 1 / 20],
+    ["a slow frame of half a second", 0.5, 1 / 20],
     ["a clock that went backwards", -1, 0],
   ])("advance by the frame's step, capped: %s", async (_, dt, advance) => {
     const d = play([

@@ -165,8 +165,8 @@ describe("text entry", () => {
     await d.backspace();
     await d.backspace();
     await d.backspace();
-    // A frame's keys land after its steps: the steps see them from the next frame on.
-    expect(d.globals.log).toEqual(["", "Zoé", "Zoé 🦀", "Zoé ", "Zoé", "Zoé!", "Zoé", "Zo", "Z", ""]);
+    // A frame's keys land before its steps: the steps see them in that very frame.
+    expect(d.globals.log).toEqual(["Zoé", "Zoé 🦀", "Zoé ", "Zoé", "Zoé!", "Zoé", "Zo", "Z", "", ""]);
     expect(d.game.scene.first("entry")!.text).toBe("");
   });
 

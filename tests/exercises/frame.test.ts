@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Driver, Scene } from "../../src/engine/index.ts";
+import { declarations, type ExerciseName, RYTHMES } from "../../src/exercises/index.ts";
 import { maxItemsForGoal, maxRecordScore } from "../../src/records/protocol.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { lonePoint, playGame, startExercise } from "../support/game.ts";
 
-const EXERCISES = ["clic", "dblclic", "glisser"] as const;
-type Exercise = (typeof EXERCISES)[number] | "clicdroit";
+const EXERCISES = declarations.map((e) => e.name);
+type Exercise = ExerciseName;
 
 const start = (exercise: Exercise, level: number, options: { seed?: number; max?: string } = {}) =>
   startExercise(exercise, level, { ...options, max: options.max ?? "0" });
@@ -85,21 +86,16 @@ describe("the game frame of an exercise", () => {
 });
 
 describe("the game clock", () => {
-  it.each([
-    { exercise: "clic", level: 1, seconds: 32 },
-    { exercise: "clic", level: 2, seconds: 38 },
-    { exercise: "clic", level: 4, seconds: 42 },
-    { exercise: "dblclic", level: 1, seconds: 35 },
-    { exercise: "dblclic", level: 3, seconds: 49 },
-    { exercise: "dblclic", level: 4, seconds: 45 },
-    { exercise: "glisser", level: 1, seconds: 30 },
-    { exercise: "glisser", level: 2, seconds: 34 },
-    { exercise: "glisser", level: 4, seconds: 44 },
-    { exercise: "clicdroit", level: 1, seconds: 30 },
-    { exercise: "clicdroit", level: 2, seconds: 40 },
-    { exercise: "clicdroit", level: 3, seconds: 48 },
-    { exercise: "clicdroit", level: 4, seconds: 48 },
-  ] as const)("ends $exercise at level $level, lost, on frame 60 × $seconds exactly", async (c) => {
+  // Every exercise at every level: its own table, at the normal pace.
+  it.each(
+    declarations.flatMap((e) =>
+      ([1, 2, 3, 4] as const).map((level) => ({
+        exercise: e.name,
+        level,
+        seconds: e.tables.V_duree[`niv${level}`] * RYTHMES.normal.duree,
+      })),
+    ),
+  )("ends $exercise at level $level, lost, on frame 60 × $seconds exactly", async (c) => {
     const d = start(c.exercise, c.level, { max: "900" });
     let firstClock = "";
     const last = await playOut(d, (game, frame) => {
@@ -245,16 +241,16 @@ describe("the record attempt's own size table", () => {
 });
 
 describe("what the records service allows a record attempt", () => {
-  it.each([...EXERCISES, "clicdroit"] as const)(
+  it.each(EXERCISES)(
     "%s: no more points than the items the attempt lays out, for any goal",
     async (exercise) => {
       for (const goal of [1, 2, 3, 10, 37, 999]) {
         const d = start(exercise, 4, { max: String(goal - 1) });
         await d.frames(1);
         expect(d.globals.Vg_objectif).toBe(goal);
-        // The right-click exercise counts its mussels and its waste apart.
+        // Each kind of item has its own counter, from 1; an exercise leaves the others at 1.
         const { Igb, Iga, Igc } = d.globals;
-        const laid = exercise === "clicdroit" ? Iga - 1 + (Igc - 1) : Igb - 1;
+        const laid = Iga - 1 + (Igb - 1) + (Igc - 1);
         expect(maxItemsForGoal(exercise, goal), `goal ${goal}`).toBe(laid);
         expect(maxRecordScore(exercise, goal - 1)).toBe(laid);
       }

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { Driver, Scene } from "../../src/engine/index.ts";
+import { declarations, type ExerciseName } from "../../src/exercises/index.ts";
 import { statsUrl } from "../../src/records/client.ts";
 import type { Rythme } from "../../src/records/protocol.ts";
 import type { Globals } from "../../src/shell/globals.ts";
@@ -10,7 +11,7 @@ import { RECORD_INDISPONIBLE } from "../../src/shell/menu.ts";
 import { aim, EMPTY, home } from "../home/fixture.ts";
 import { lonePoint, playGame, ROOT, startExercise } from "../support/game.ts";
 
-type Exercise = "clic" | "dblclic" | "glisser" | "clicdroit";
+type Exercise = ExerciseName;
 
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
 
@@ -32,21 +33,19 @@ async function playOut(d: Driver<Globals>): Promise<{ clock: string; last: numbe
 }
 
 describe("the gentle pace: a longer game under a slower sea", () => {
-  it.each([
-    { exercise: "clic", seconds: 32 },
-    { exercise: "dblclic", seconds: 35 },
-    { exercise: "glisser", seconds: 30 },
-    { exercise: "clicdroit", seconds: 30 },
-  ] as const)("a level-1 game of $exercise ends, lost, on frame 60 × 1.5 × $seconds", async (c) => {
-    const d = startExercise(c.exercise, 1, { rythme: "doux" });
-    const { clock, last, waves } = await playOut(d);
-    // Halves shown upwards: 52.5 s shows as 53.
-    expect(clock).toBe(`Temps restant : ${Math.ceil(1.5 * c.seconds)}`);
-    expect(last).toBe(60 * 1.5 * c.seconds);
-    expect([d.scene, d.globals.Vg_gagne]).toEqual(["suite", 0]);
-    // A wave every 4.5 s instead of 3: all ten are in before the end.
-    expect(waves).toEqual(Array.from({ length: 10 }, (_, k) => 270 * (k + 1)));
-  });
+  it.each(declarations.map((e) => ({ exercise: e.name, seconds: e.tables.V_duree.niv1 })))(
+    "a level-1 game of $exercise ends, lost, on frame 60 × 1.5 × $seconds",
+    async (c) => {
+      const d = startExercise(c.exercise, 1, { rythme: "doux" });
+      const { clock, last, waves } = await playOut(d);
+      // Halves shown upwards: 52.5 s shows as 53.
+      expect(clock).toBe(`Temps restant : ${Math.ceil(1.5 * c.seconds)}`);
+      expect(last).toBe(60 * 1.5 * c.seconds);
+      expect([d.scene, d.globals.Vg_gagne]).toEqual(["suite", 0]);
+      // A wave every 4.5 s instead of 3: all ten are in before the end.
+      expect(waves).toEqual(Array.from({ length: 10 }, (_, k) => 270 * (k + 1)));
+    },
+  );
 
   it("leaves the normal pace as it was", async () => {
     const d = startExercise("clic", 1);
@@ -105,6 +104,12 @@ describe("the gentle pace: errors cost no point", () => {
       await d.rightClick(...lonePoint(d, d.all("Moule").find((s) => lonePoint(d, s))!)!);
       return d.all("Message2_moule").length > 0;
     },
+    molette: async (d) => {
+      await d.rightClick(
+        ...lonePoint(d, d.all("Moule").find((s) => s.y > 0 && s.y < 500 && lonePoint(d, s))!)!,
+      );
+      return d.all("Message2_moule").length > 0;
+    },
     clicdroit: async (d) => {
       const item = d.all("Dechet")[0];
       for (const other of [...d.all("Moule"), ...d.all("Dechet")])
@@ -125,10 +130,7 @@ describe("the gentle pace: errors cost no point", () => {
   };
 
   it.each([
-    ...(["clic", "dblclic", "clicdroit", "glisser"] as const).map((exercise) => ({
-      exercise,
-      rythme: "doux",
-    })),
+    ...declarations.map((e) => ({ exercise: e.name, rythme: "doux" })),
     { exercise: "clic", rythme: "normal" },
     { exercise: "glisser", rythme: "normal" },
   ] as { exercise: Exercise; rythme: Rythme }[])(

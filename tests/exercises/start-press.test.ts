@@ -4,17 +4,11 @@
 
 import { describe, expect, it } from "vitest";
 import type { Driver, Instance } from "../../src/engine/index.ts";
+import type { ExerciseName } from "../../src/exercises/index.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame } from "../support/game.ts";
 
-type Exercise = "clic" | "dblclic" | "glisser" | "clicdroit";
-
-const buttons: Record<Exercise, string> = {
-  clic: "Btn_clic",
-  dblclic: "Btn_dblclic",
-  glisser: "Btn_glisser",
-  clicdroit: "Btn_clicdroit",
-};
+type Exercise = ExerciseName;
 
 const score = (d: Driver<Globals>) => d.game.scene.num("V_score");
 
@@ -28,7 +22,7 @@ async function pressStart(exercise: Exercise, seed: number): Promise<Driver<Glob
   const d = playGame({ seed });
   await d.frames(1);
   await d.click(...d.centreOf(d.one("Niv3")));
-  await d.move(...d.centreOf(d.one(buttons[exercise])));
+  await d.move(...d.centreOf(d.one(`Btn_${exercise}`)));
   await d.down();
   expect(d.scene).toBe(exercise);
   await d.frames(1);
@@ -114,4 +108,17 @@ describe("the press that starts a game", () => {
       await after(d, item);
     },
   );
+
+  it("released while the window had lost the focus, leaves the next click to the game", async () => {
+    const d = await pressStart("clic", 3);
+    const item = underTheHand(d);
+    // The player's attention goes elsewhere with the button still down; it comes up out there.
+    await d.focus(false);
+    d.hold({ leftDown: false, leftReleased: true });
+    await d.frames(2);
+    await d.focus(true);
+    expect(score(d)).toBe(0);
+    await d.click(...d.centreOf(item));
+    expect(score(d)).toBe(1);
+  });
 });

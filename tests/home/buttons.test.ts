@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { inHomeOrder } from "../../src/exercises/index.ts";
 import { aim, EMPTY, home, type playHome } from "./fixture.ts";
 
-const buttons = [
-  ["Btn_clic", "clic"],
-  ["Btn_dblclic", "dblclic"],
-  ["Btn_clicdroit", "clicdroit"],
-  ["Btn_glisser", "glisser"],
-] as const;
+/** Each button and the scene it starts, in the order the home screen lays them (and their icons). */
+const buttons = inHomeOrder.map((e) => [`Btn_${e.name}`, e.name] as const);
 const buttonNames = buttons.map(([b]) => b);
+const idle = buttonNames.map(() => 0);
 
 const looks = (d: ReturnType<typeof playHome>) =>
   Object.fromEntries(buttonNames.map((b) => [b, d.one(b).animation]));
@@ -16,7 +14,7 @@ describe("exercise buttons", () => {
   it("hold each question mark inside their own rectangle alone, whichever button is hovered", async () => {
     const d = await home();
     const icons = d.all("Interrogation");
-    expect(icons).toHaveLength(4);
+    expect(icons).toHaveLength(buttons.length);
     for (const place of [EMPTY, ...icons.map((i) => i.centre)]) {
       await d.move(...place);
       for (const [k, icon] of icons.entries()) {
@@ -33,16 +31,16 @@ describe("exercise buttons", () => {
 
   it("show their hover picture exactly while the cursor is over them, a button held or not", async () => {
     const d = await home();
-    expect(Object.values(looks(d))).toEqual([0, 0, 0, 0]);
+    expect(Object.values(looks(d))).toEqual(idle);
     d.hold({ rightDown: true });
-    for (const name of buttonNames) {
+    for (const [k, name] of buttonNames.entries()) {
       await d.move(...aim(d, name));
       expect(looks(d)).toEqual(Object.fromEntries(buttonNames.map((b) => [b, b === name ? 1 : 0])));
       const { width, height } = d.one(name);
-      expect([width, height]).toEqual(name === "Btn_clicdroit" ? [200, 96] : [200, 100]);
+      expect([width, height]).toEqual([inHomeOrder[k].home.button.width, inHomeOrder[k].home.button.height]);
     }
     await d.move(...EMPTY);
-    expect(Object.values(looks(d))).toEqual([0, 0, 0, 0]);
+    expect(Object.values(looks(d))).toEqual(idle);
     expect(d.scene).toBe("accueil");
   });
 
@@ -80,28 +78,30 @@ describe("exercise buttons", () => {
       const d = await home();
       await d.move(...EMPTY);
       await d.down();
-      const [x, y] = aim(d, button);
-      // On the way the cursor crosses only white space, then lands on the button.
-      await d.move((EMPTY[0] + x) / 2, 390);
+      // Moved on empty sand, the press starts nothing; landed on the button, it does.
+      await d.move(EMPTY[0] + 2, EMPTY[1] + 2);
       expect(d.scene).toBe("accueil");
-      await d.move(x, y);
+      await d.move(...aim(d, button));
       expect(d.scene).toBe(scene);
     },
   );
 
-  it("a press on a question mark is a press on its button", async () => {
-    const d = await home();
-    await d.move(...aim(d, "Interrogation", 2));
-    await d.down();
-    expect(d.scene).toBe("clicdroit");
-  });
+  it.each(buttons.map(([, scene], k) => [k, scene] as const))(
+    "a press on question mark %i is a press on its button, which starts %s",
+    async (k, scene) => {
+      const d = await home();
+      await d.move(...aim(d, "Interrogation", k));
+      await d.down();
+      expect(d.scene).toBe(scene);
+    },
+  );
 
   it.each(["touch", "pen"] as const)(
     "a %s's tap on each question mark shows its help and starts nothing; a tap on the button does",
     async (pointer) => {
       const d = await home();
       d.hold({ pointer });
-      const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"];
+      const helps = inHomeOrder.map((e) => `Aide_${e.name}`);
       for (const [k, help] of helps.entries()) {
         await d.click(...aim(d, "Interrogation", k));
         expect(d.scene).toBe("accueil");
@@ -112,6 +112,55 @@ describe("exercise buttons", () => {
       expect(d.scene).toBe("glisser");
     },
   );
+
+  describe("a fingertip's reach", () => {
+    // CSS pixels per game pixel for a tablet held upright (768 wide) and on its side (768 high).
+    const windows = [
+      ["768 x 1024", 768 / 800],
+      ["1024 x 768", 768 / 600],
+    ] as const;
+    const offsets = [
+      [-10, 0],
+      [10, 0],
+      [0, -10],
+      [0, 10],
+    ] as const;
+
+    it.each(windows)("at %s, a tap 10 CSS px off each question mark shows its help", async (_, scale) => {
+      const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"];
+      for (const [k, help] of helps.entries()) {
+        for (const [ox, oy] of offsets) {
+          const d = await home();
+          d.game.fingertip = 44 / scale;
+          const [x, y] = aim(d, "Interrogation", k);
+          const at: [number, number] = [x + ox / scale, y + oy / scale];
+          expect(d.all("Interrogation")[k].contains(...at), "off the picture").toBe(false);
+          d.hold({ pointer: "touch" });
+          await d.click(...at);
+          expect([
+            d.scene,
+            helps.filter((h) => d.game.scene.layerVisible("Aides") && d.one(h).visible),
+          ]).toEqual(["accueil", [help]]);
+          // A mouse there is off the question mark: it keeps the exact shapes.
+          const mouse = await home();
+          mouse.game.fingertip = 44 / scale;
+          await mouse.move(...at);
+          expect(mouse.game.scene.layerVisible("Aides")).toBe(false);
+        }
+      }
+    });
+
+    it("goes to the nearer centre where two grown areas meet", async () => {
+      const d = await home();
+      d.game.fingertip = 44 / (768 / 800);
+      d.hold({ pointer: "touch" });
+      // Between Niv1 (centre 75.5, 159.5) and Niv2 (centre 70, 193), on neither picture.
+      await d.click(72, 178);
+      expect(d.globals.Vg_nivcourant).toBe(2);
+      await d.click(75, 174);
+      expect(d.globals.Vg_nivcourant).toBe(1);
+    });
+  });
 
   it("a press on the help over a button still starts that exercise", async () => {
     const d = await home();

@@ -23,12 +23,32 @@ export function aim(d: Driver<Globals>, objectName: string, n = 0): [number, num
   return d.all(objectName)[n].centre;
 }
 
-/** An empty patch of the home screen: on no button, no sign, no menu. */
-export const EMPTY: [number, number] = [600, 380];
-
 /** The home screen after its first frame, with the side menu in place. */
 export async function home(options: GameOptions = {}): Promise<Driver<Globals>> {
   const d = playHome(options);
   await d.frames(1);
   return d;
 }
+
+/**
+ * An empty patch of the home screen, read off its layout: the first point, from the top left of
+ * the sand under the buttons, that no picture or text of the screen (its helps included) comes
+ * within `MARGIN` pixels of.
+ */
+async function emptySpot(): Promise<[number, number]> {
+  const MARGIN = 12;
+  const d = await home();
+  const pieces = d.game.scene.instances();
+  const near = (x: number, y: number) =>
+    pieces.some(
+      (i) =>
+        x > i.x - MARGIN && x < i.x + i.width + MARGIN && y > i.y - MARGIN && y < i.y + i.height + MARGIN,
+    );
+  for (let y = 300; y < 600; y += 5) {
+    for (let x = 160; x < 800; x += 5) if (!near(x, y)) return [x, y];
+  }
+  throw new Error("the home screen has no empty spot left");
+}
+
+/** An empty patch of the home screen: on no button, no sign, no menu, no help. */
+export const EMPTY: [number, number] = await emptySpot();

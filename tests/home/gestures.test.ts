@@ -1,14 +1,16 @@
 // The moving picture of each help's gesture: shown with its own help only, started from the top
 // of its loop with each showing, moving, and laid where it covers nothing a player reads or
-// presses. Its pictures are not part of the home screen's wait for its first frame.
+// presses. Its pictures are part of the home screen's wait for its first frame.
 
 import { describe, expect, it } from "vitest";
 import type { Instance } from "../../src/engine/index.ts";
-import { laterFiles, sceneFiles } from "../../src/platform/loading/needs.ts";
+import { inHomeOrder } from "../../src/exercises/index.ts";
+import { sceneFiles } from "../../src/platform/loading/needs.ts";
 import { accueil } from "../../src/scenes/home/accueil.ts";
 import { aim, EMPTY, home } from "./fixture.ts";
 
-const helps = ["clic", "dblclic", "clicdroit", "glisser"] as const;
+/** The exercises in the order of their icons on the screen. */
+const helps = inHomeOrder.map((e) => e.name);
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = (i: Instance): Box => ({ x: i.x, y: i.y, width: i.width, height: i.height });
@@ -49,18 +51,10 @@ describe("the gesture of each help", () => {
   it("covers no help text, no OK, no exercise button and no sign, and stays above the beach", async () => {
     const d = await home();
     const covered = [
-      ...["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"].map((t) => textBox(d.one(t))),
-      ...[
-        "Btn_ok",
-        "Btn_clic",
-        "Btn_dblclic",
-        "Btn_clicdroit",
-        "Btn_glisser",
-        "regles",
-        "Credits",
-        "Sources",
-        "Plage",
-      ].map((o) => box(d.one(o))),
+      ...helps.map((h) => textBox(d.one(`Aide_${h}`))),
+      ...["Btn_ok", ...helps.map((h) => `Btn_${h}`), "regles", "Credits", "Sources", "Plage"].map((o) =>
+        box(d.one(o)),
+      ),
     ];
     for (const h of helps) {
       const g = box(d.one(`Geste_${h}`));
@@ -88,10 +82,13 @@ describe("the gesture of each help", () => {
     expect(gap).toBeLessThan(0.5);
   });
 
-  it("is not waited for by the home screen's first frame, and comes in after it", () => {
-    const gestures = sceneFiles(accueil).filter((f) => f.includes("geste_"));
-    expect(gestures).toEqual([]);
-    expect(laterFiles(accueil).length).toBeGreaterThanOrEqual(4);
-    expect(laterFiles(accueil).every((f) => f.startsWith("images/geste_"))).toBe(true);
+  it("is waited for by the home screen's first frame, so no help shows without its picture", () => {
+    const pictures = accueil.objects.flatMap((o) =>
+      o.kind === "picture" && o.name.startsWith("Geste_")
+        ? o.animations[0].pictures.map((p) => `images/${p}`)
+        : [],
+    );
+    expect(new Set(pictures.map((p) => p.split("_")[1])).size).toBe(helps.length);
+    expect(sceneFiles(accueil)).toEqual(expect.arrayContaining(pictures));
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { inHomeOrder } from "../../src/exercises/index.ts";
 import { aim, EMPTY, home, type playHome } from "./fixture.ts";
 
-const helps = ["Aide_clic", "Aide_dblclic", "Aide_clicdroit", "Aide_glisser"] as const;
+/** The helps in the order of their icons on the screen. */
+const helps = inHomeOrder.map((e) => `Aide_${e.name}`);
 
 type Home = ReturnType<typeof playHome>;
 
@@ -71,6 +73,66 @@ describe("help on the question marks", () => {
     await d.wait(6.1);
     expect(helpOnShow(d)).toBeNull();
   });
+
+  describe("said aloud, with recordings as long as the real ones", () => {
+    const lasting = { Aide_clic: 11.1, Aide_dblclic: 10.3, Aide_clicdroit: 29.7, Aide_glisser: 19.4 };
+    const saying = async () => {
+      const d = await home();
+      d.recordingSeconds = (name) => lasting[name as keyof typeof lasting] ?? 0;
+      return d;
+    };
+
+    it("stays while its words are heard and a moment after, then goes", async () => {
+      const d = await saying();
+      await d.move(...aim(d, "Interrogation", 3));
+      await d.move(...EMPTY);
+      await d.wait(19.3);
+      expect(helpOnShow(d)).toBe("Aide_glisser");
+      await d.wait(0.8);
+      expect(helpOnShow(d)).toBe("Aide_glisser");
+      await d.wait(0.5);
+      expect(helpOnShow(d)).toBeNull();
+      expect(allTextsVisible(d)).toBe(true);
+    });
+
+    it("still closes on OK, words and all", async () => {
+      const d = await saying();
+      await d.move(...aim(d, "Interrogation", 2));
+      await d.move(...EMPTY);
+      await d.wait(8);
+      await d.click(...aim(d, "Btn_ok"));
+      expect(helpOnShow(d)).toBeNull();
+      expect(d.speaking).toBeNull();
+      await d.wait(1);
+      expect(helpOnShow(d)).toBeNull();
+    });
+
+    it("keeps to its 6 seconds once the voice is silenced", async () => {
+      const d = await saying();
+      d.game.voice.silence(true);
+      await d.move(...aim(d, "Interrogation", 2));
+      await d.move(...EMPTY);
+      await d.wait(5.8);
+      expect(helpOnShow(d)).toBe("Aide_clicdroit");
+      await d.wait(0.3);
+      expect(helpOnShow(d)).toBeNull();
+    });
+  });
+
+  it.each(helps.map((h, k) => [k, h] as const))(
+    "icon %i: OK stands clear of the text of %s, inside the panel",
+    async (k, help) => {
+      const d = await home();
+      await d.move(...aim(d, "Interrogation", k));
+      const text = d.one(help);
+      const [ok, panel] = [d.one("Btn_ok"), d.one("Rectclair")];
+      expect(ok.y).toBeGreaterThan(text.y + text.lines.length * text.lineHeight);
+      expect(ok.y + ok.height).toBeLessThan(panel.y + panel.height);
+      // Pressed where it overlaps a button, OK closes the help and starts nothing.
+      await d.click(ok.x + ok.width - 2, ok.y + ok.height / 2);
+      expect([d.scene, helpOnShow(d)]).toEqual(["accueil", null]);
+    },
+  );
 
   it("closes on OK, with nothing started", async () => {
     const d = await home();

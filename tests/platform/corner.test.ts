@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Driver } from "../../src/engine/index.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "../../src/platform/area.ts";
 import { CONTROL_SIZE, cornerLayout, FREE_ZONE, type Placed } from "../../src/platform/corner.ts";
+import { exercices } from "../../src/records/protocol.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { playGame, startExercise } from "../support/game.ts";
 
@@ -86,20 +87,17 @@ describe("the foot of the side menu", () => {
     expect(seen).toEqual([]);
   });
 
-  it.each(["clic", "dblclic", "glisser", "clicdroit"] as const)(
-    "holds no item of %s at any level, at its start and 25 s in",
-    async (exercise) => {
-      const seen: string[] = [];
-      for (const level of [1, 2, 3, 4]) {
-        for (const seed of [1, 2, 3]) {
-          const d = startExercise(exercise, level, { seed, max: "9" });
-          await d.frames(1);
-          seen.push(...covered(d));
-          await d.wait(25);
-          seen.push(...covered(d));
-        }
+  it.each(exercices)("holds no item of %s at any level, at its start and 25 s in", async (exercise) => {
+    const seen: string[] = [];
+    for (const level of [1, 2, 3, 4]) {
+      for (const seed of [1, 2, 3]) {
+        const d = startExercise(exercise, level, { seed, max: "9" });
+        await d.frames(1);
+        seen.push(...covered(d));
+        await d.wait(25);
+        seen.push(...covered(d));
       }
-      expect(seen).toEqual([]);
-    },
-  );
+    }
+    expect(seen).toEqual([]);
+  });
 });

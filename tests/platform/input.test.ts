@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fitArea, gameToPage, pageToGame } from "../../src/platform/area.ts";
-import { attachInput, InputState, typedChar } from "../../src/platform/input.ts";
+import { attachInput, InputState, typedChar, wheelOverGame } from "../../src/platform/input.ts";
 
 describe("fitting the game area into the window", () => {
   it.each([
@@ -73,6 +73,25 @@ describe("one snapshot a frame", () => {
     ]);
   });
 
+  it("of more than four changes between two frames, keeps the last four, in order and where each was", () => {
+    const s = new InputState();
+    for (const x of [1, 2, 3]) {
+      s.pointer(x, 0, 1);
+      s.pointer(x, 0, 0);
+    }
+    const seen = [1, 2, 3, 4, 5].map(() => {
+      const t = s.take();
+      return [t.x, t.leftDown, t.leftReleased];
+    });
+    expect(seen).toEqual([
+      [2, true, false],
+      [2, false, true],
+      [3, true, false],
+      [3, false, true],
+      [3, false, false],
+    ]);
+  });
+
   it("gives Return's held state, a quick press included", () => {
     const s = new InputState();
     s.enter.set(true);
@@ -124,6 +143,47 @@ const key = (k: string, mods: Partial<{ ctrlKey: boolean; metaKey: boolean; altK
   metaKey: false,
   altKey: false,
   ...mods,
+});
+
+describe("the wheel", () => {
+  // The canvas fills a 1000 x 600 window: the game area is scaled 1:1 between bars of 100.
+  const box = { left: 0, top: 0, width: 1000, height: 600 };
+  const at = (clientX: number, deltaY: number, deltaMode = 0) => ({
+    clientX,
+    clientY: 300,
+    deltaY,
+    deltaMode,
+  });
+
+  it.each([
+    {
+      what: "pixels, through the game area's scale",
+      event: at(500, 100),
+      box: { ...box, width: 2000, height: 1200 },
+      amount: 50,
+    },
+    { what: "pixels at 1:1", event: at(500, -53), box, amount: -53 },
+    { what: "lines", event: at(500, 3, 1), box, amount: 120 },
+    { what: "pages", event: at(500, 1, 2), box, amount: 600 },
+    { what: "nothing over the left bar", event: at(50, 100), box, amount: null },
+    { what: "nothing over the right bar", event: at(950, 100), box, amount: null },
+  ])("turns $what", ({ event, box, amount }) => {
+    expect(wheelOverGame(event, box)).toBe(amount);
+  });
+
+  it("adds up between two frames, lasts one frame, at most a screen, and is dropped with the focus", () => {
+    const s = new InputState();
+    s.wheel(40);
+    s.wheel(25);
+    expect(s.take().wheel).toBe(65);
+    expect(s.take().wheel).toBe(0);
+    for (let k = 0; k < 20; k++) s.wheel(100);
+    s.wheel(Number.NaN);
+    expect(s.take().wheel).toBe(600);
+    s.wheel(-30);
+    s.blur();
+    expect(s.take().wheel).toBe(0);
+  });
 });
 
 describe("typed characters", () => {

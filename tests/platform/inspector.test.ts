@@ -58,7 +58,7 @@ function game() {
     {
       renderer: { draw: () => {} },
       sound: { play: () => {}, setGlobalVolume: () => {}, stopAll: () => {} },
-      speech: { say: () => {}, stop: () => {} },
+      speech: { say: () => {}, stop: () => {}, speaking: () => false },
       http: async () => null,
       openUrl: () => {},
       pictures: { "m.png": { width: 100, height: 52 } },

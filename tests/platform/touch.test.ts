@@ -7,7 +7,7 @@ import { LONG_PRESS_MS } from "../../src/platform/touch.ts";
  * A game area of 800 x 600 CSS pixels at the page's corner, so page and game pixels agree, with a
  * clock the test moves by hand and the ring's shows and removals written down.
  */
-function screen() {
+function screen(holdIsRight = true) {
   const canvas = Object.assign(new EventTarget(), {
     getBoundingClientRect: () => ({ left: 0, top: 0, width: 800, height: 600 }),
   });
@@ -15,7 +15,11 @@ function screen() {
   const win = Object.assign(new EventTarget(), { document: doc });
   let now = 0;
   const rings: ({ x: number; y: number } | null)[] = [];
-  const input = attachInput(canvas, win, { now: () => now, ring: (at) => rings.push(at) });
+  const input = attachInput(canvas, win, {
+    now: () => now,
+    ring: (at) => rings.push(at),
+    holdIsRight: () => holdIsRight,
+  });
   const send = (type: string, fields: Record<string, unknown>) =>
     win.dispatchEvent(
       Object.assign(new Event(type), { pointerType: "touch", pointerId: 1, buttons: 0, ...fields }),
@@ -41,7 +45,7 @@ const seen = (t: InputSnapshot) => {
   return [t.x, t.y, b.filter(Boolean).join(" ")];
 };
 
-describe("a finger as the mouse's two buttons", () => {
+describe("a finger as the mouse's two buttons, where the right one is the lesson", () => {
   it("taps as a left click where it came down, then leaves nothing hovered", () => {
     const { finger, frame, rings } = screen();
     const f = finger(1);
@@ -152,6 +156,41 @@ describe("a finger as the mouse's two buttons", () => {
     expect(frame().pointer).toBe("touch");
     send("pointermove", { pointerType: "pen", clientX: 30, clientY: 30 });
     expect(frame().pointer).toBe("pen");
+  });
+});
+
+describe("a finger where the right button plays no part", () => {
+  it("is the left button from the moment it touches: held still, it stays a left press that drags", () => {
+    const { finger, frame, rings } = screen(false);
+    const f = finger(1);
+    f("down", 100, 100);
+    const held = [frame(), frame(LONG_PRESS_MS), frame(2000)];
+    expect(held.map(seen)).toEqual([
+      [100, 100, "left"],
+      [100, 100, "left"],
+      [100, 100, "left"],
+    ]);
+    f("move", 160, 140);
+    expect(seen(frame())).toEqual([160, 140, "left"]);
+    f("up", 160, 140);
+    expect([frame(), frame()].map(seen)).toEqual([
+      [160, 140, "left up"],
+      [...AWAY, ""],
+    ]);
+    // No ring: holding still means nothing more here.
+    expect(rings.filter((r) => r !== null)).toEqual([]);
+  });
+
+  it("taps as a whole left click, however quick", () => {
+    const { finger, frame } = screen(false);
+    const f = finger(1);
+    f("down", 50, 60);
+    f("up", 50, 60);
+    expect([frame(), frame(), frame()].map(seen)).toEqual([
+      [50, 60, "left"],
+      [50, 60, "left up"],
+      [...AWAY, ""],
+    ]);
   });
 });
 

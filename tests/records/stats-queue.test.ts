@@ -59,6 +59,22 @@ describe("statistics kept while the records service is away", () => {
     });
   });
 
+  it("keeps at most 500, the first ones, while the service stays away", async () => {
+    dirs = fixtureDirs();
+    const port = await serve();
+    const root = `http://127.0.0.1:${port}`;
+    await close!();
+    close = undefined;
+    const store = memoryStore();
+    for (let k = 0; k < 499; k++) await store.add(statsUrl(root, "clic", 1, 1));
+    const keeper = keepingStats(fetchAnswer(1000), store);
+    expect(await keeper.http(statsUrl(root, "glisser", 2, 1))).toBeNull();
+    expect(await keeper.http(statsUrl(root, "dblclic", 3, 0))).toBeNull();
+    const kept = (await store.all()).map((k) => k.url);
+    expect(kept).toHaveLength(500);
+    expect(kept.at(-1)).toBe(statsUrl(root, "glisser", 2, 1));
+  });
+
   it("a statistics request answered by the service is not kept, even when it refuses it", async () => {
     dirs = fixtureDirs();
     const root = `http://127.0.0.1:${await serve()}`;

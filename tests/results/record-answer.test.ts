@@ -1,6 +1,8 @@
 // The end of a won record attempt tells the player whether the record was kept, from what the
 // real records server answered: saved, refused, or no answer at all once it has stopped.
 
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fetchText } from "../../src/platform/http.ts";
 import { NOT_SAVED } from "../../src/scenes/results/suite.ts";
@@ -46,5 +48,30 @@ describe("the answer to a record, on the end-of-game screen", () => {
     expect(dump(dirs.dbPath).requests.map((r) => (r as { score: number }).score)).toEqual(kept);
     await d.click(...d.centreOf(d.one("Btn_ok")));
     expect(d.scene).toBe("accueil");
+  });
+
+  it("a page that answers 200 but is not the records service: not saved, and said so", async () => {
+    // A hotspot's welcome page or a wrong address answers every request with its own page.
+    const portal = createServer((_, res) => {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end("<html><body>Bienvenue sur le Wi-Fi de la médiathèque</body></html>");
+    });
+    await new Promise<void>((resolve) => portal.listen(0, "127.0.0.1", resolve));
+    const root = `http://127.0.0.1:${(portal.address() as AddressInfo).port}`;
+    try {
+      const d = playGame({
+        firstScene: "suite",
+        recordsRoot: root,
+        http: fetchText(2000),
+        globals: { Vg_jeuencours: "clic", Vg_nivcourant: 4, Vg_gagne: 1, Vg_score: 1, Vg_objectif: 1 },
+      });
+      await d.frames(1);
+      await d.type("Zoé");
+      await d.returnKey(true);
+      expect(d.requests.at(-1)).toContain("action=record");
+      expect(d.text("pseudo_etq")).toBe(NOT_SAVED);
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
   });
 });

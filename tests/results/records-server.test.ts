@@ -7,6 +7,9 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { fetchText } from "../../src/platform/http.ts";
+import { maxpseudoUrl, recordUrl } from "../../src/records/client.ts";
+import { RECORD_SAVED } from "../../src/records/protocol.ts";
+import { scoreKept } from "../../src/scenes/results/suite.ts";
 import { playGame } from "../support/game.ts";
 import { throwawayDir } from "../support/watchdog.ts";
 import { press } from "./play.ts";
@@ -55,6 +58,23 @@ describe("against the real records server", () => {
     expect(d.scene).toBe("affiche_record");
     await d.frames(1);
     expect(fields.map((f) => d.text(f))).toEqual(["clic", "1", "Zoé l'étoile"]);
+  });
+
+  it("says the record stays when a game won and then fallen back below it is saved", async () => {
+    const best = await fetch(recordUrl(address, "glisser", "Léa", 5)).then((r) => r.text());
+    expect(best).toBe(RECORD_SAVED);
+    const d = playGame({
+      firstScene: "suite",
+      globals: { Vg_jeuencours: "glisser", Vg_nivcourant: 4, Vg_gagne: 1, Vg_score: 3, Vg_objectif: 6 },
+      http: fetchText(),
+      recordsRoot: address,
+    });
+    await d.frames(1);
+    await d.type("Zoé");
+    await d.returnKey(true);
+    expect(d.text("pseudo_etq")).toBe(scoreKept(3, 5));
+    expect(d.text("pseudo_etq")).not.toContain("enregistré");
+    expect(await fetch(maxpseudoUrl(address, "glisser")).then((r) => r.text())).toBe("Léa");
   });
 
   it("shows the exercise name and 0 twice once the service has stopped", async () => {

@@ -238,6 +238,20 @@ describe("the nickname of a won record attempt", () => {
     expect(shown(d, "rejouer")).toEqual([false]);
   });
 
+  it("keeps the letters that came in the very frame of Return", async () => {
+    const d = await endOfGame(wonRecord);
+    await d.type("Abcd");
+    d.hold({ typed: "x", returnDown: true });
+    await d.frames(1);
+    expect(d.requests.at(-1)).toBe(recordUrl(ROOT, "clic", "Abcdx", 23));
+    // A whole word from an on-screen keyboard, sent with its Return, on an empty entry.
+    const touch = await endOfGame(wonRecord);
+    touch.hold({ typed: "Thêo", returnDown: true });
+    await touch.frames(1);
+    expect(touch.requests.at(-1)).toBe(recordUrl(ROOT, "clic", "Thêo", 23));
+    expect(touch.text("pseudo_etq")).toBe("Bravo Thêo ton score a bien été enregistré");
+  });
+
   it("has the page's text field over the box while it is asked for, and only then", async () => {
     const lost = await endOfGame({ level: 2, won: 0, score: 3, goal: 12 });
     expect(lost.lastFrame?.field).toBeUndefined();
@@ -273,12 +287,11 @@ describe("the nickname of a won record attempt", () => {
     expect(caret().visible).toBe(false);
   });
 
-  it("loses its last character when Backspace is released, shown from the next frame", async () => {
+  it("loses its last character when Backspace is released, shown in that frame", async () => {
     const d = await endOfGame(wonRecord);
     await d.type("Zoéx");
-    await d.backspace();
     expect(d.text("pseudo_affiche")).toBe("Zoéx");
-    await d.frames(1);
+    await d.backspace();
     expect(d.text("pseudo_affiche")).toBe("Zoé");
     await d.backspace();
     await d.backspace();

@@ -2,7 +2,7 @@
 // real commands and a real server process.
 
 import { type ChildProcess, execFile } from "node:child_process";
-import { existsSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -31,12 +31,19 @@ afterEach(async () => {
   removeDir(dir);
 });
 
-/** `npm run backup -- FILE` (or restore) as it runs it: the script, from the project's folder. */
-function run(command: "backup" | "restore", file: string, dbPath: string) {
+/**
+ * `npm run backup -- FILE` (or restore, or other arguments) as it runs it: the script, from the
+ * project's folder, typed in our folder; as another user with `as`.
+ */
+function run(command: "backup" | "restore", args: string | string[], dbPath: string, as?: string) {
+  const argv = [process.execPath, join("scripts", `${command}.mjs`), ...[args].flat()];
+  const [file, ...rest] = as
+    ? ["setpriv", `--reuid=${as}`, `--regid=${as}`, "--clear-groups", ...argv]
+    : argv;
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     execFile(
-      process.execPath,
-      [join("scripts", `${command}.mjs`), file],
+      file,
+      rest,
       { cwd: repo, env: { ...process.env, RECORDS_DB: dbPath, DATABASE_URL: "", INIT_CWD: dir } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
@@ -183,5 +190,102 @@ describe("backup and restore", () => {
     expect(result.stderr.trim().split("\n")).toHaveLength(1);
     expect(result.stderr).toContain(reason);
     expect(existsSync(dbPath)).toBe(true);
+  });
+
+  it("into a folder: a copy named by its date, no more readable than the base; a failed one deletes nothing", async () => {
+    const dbPath = join(dir, "data", "records.sqlite");
+    const { child } = await server(dbPath);
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.once("exit", resolve));
+    // The folder typed is the one the person is in, and it is made when it is missing.
+    const into = ["--dossier", "sauvegardes", "--garder", "1"];
+    const before = Date.now();
+    const made = await run("backup", into, dbPath);
+    const after = Date.now();
+    expect(made.stderr).toBe("");
+    expect(made.code).toBe(0);
+    const folder = join(dir, "sauvegardes");
+    const [copy] = readdirSync(folder);
+    // Named by the moment it was made, in UTC.
+    const [, day, hh, mm, ss] =
+      /^records-(\d{4}-\d{2}-\d{2})-(\d{2})(\d{2})(\d{2})Z\.sqlite$/.exec(copy) ?? [];
+    const at = Date.parse(`${day}T${hh}:${mm}:${ss}Z`);
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(after);
+    expect(made.stdout).toContain(join(folder, copy));
+    expect(statSync(join(folder, copy)).mode & 0o777).toBe(statSync(dbPath).mode & 0o777);
+
+    // Another at once, within the same second most often: a name of its own, and only it kept.
+    const again = await run("backup", into, dbPath);
+    expect(again.stderr).toBe("");
+    expect(again.code).toBe(0);
+    const [newest] = readdirSync(folder);
+    expect(readdirSync(folder)).toHaveLength(1);
+    expect(newest > copy).toBe(true);
+
+    const failed = await run(
+      "backup",
+      ["--dossier", "sauvegardes", "--garder", "1"],
+      join(dir, "absente.sqlite"),
+    );
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toContain("n'existe pas");
+    expect(readdirSync(folder)).toEqual([newest]);
+  });
+
+  it.for(["--garder 0 --dossier sauvegardes", "--garder 14", "--dossier", "--dossier sauvegardes --jours 3"])(
+    "refuses « %s » in one French line, with the command to type",
+    async (args) => {
+      const result = await run("backup", args.split(" "), join(dir, "data", "records.sqlite"));
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split("\n")).toHaveLength(1);
+      expect(result.stderr).toMatch(/--garder|--dossier/);
+      expect(existsSync(join(dir, "sauvegardes"))).toBe(false);
+    },
+  );
+
+  describe.skipIf(process.getuid?.() !== 0)("run as root", () => {
+    /** A base of the service's, owned by `nobody` as the service's user would own it. */
+    async function baseOfNobody() {
+      const dbPath = join(dir, "data", "records.sqlite");
+      const first = await server(dbPath);
+      expect((await fetch(recordUrl(first.root, "clic", "Zoé", 1))).status).toBe(200);
+      expect((await run("backup", "douze.sqlite", dbPath)).code).toBe(0);
+      first.child.kill("SIGTERM");
+      await first.exited;
+      const nobody = { uid: 65534, gid: 65534 };
+      chownSync(join(dir, "data"), nobody.uid, nobody.gid);
+      chownSync(dbPath, nobody.uid, nobody.gid);
+      chmodSync(dbPath, 0o640);
+      return { dbPath, nobody };
+    }
+
+    it("a restore gives the base the owner and mode of the one it replaces", async () => {
+      const { dbPath, nobody } = await baseOfNobody();
+      const restore = await run("restore", "douze.sqlite", dbPath);
+      expect(restore.stderr).toBe("");
+      expect(restore.code).toBe(0);
+      const previous = /gardée dans (.+)\.\n$/.exec(restore.stdout)?.[1] ?? "";
+      for (const file of [dbPath, previous]) {
+        const stat = statSync(file);
+        expect([stat.uid, stat.gid, stat.mode & 0o777]).toEqual([nobody.uid, nobody.gid, 0o640]);
+      }
+      expect(rows(dbPath).best).toEqual({ score: 1, pseudo: "Zoé" });
+    });
+
+    it("a restore run as another user than the base's is refused, naming the user to run it as", async () => {
+      const { dbPath } = await baseOfNobody();
+      // Another user may read the backup and write the folder, but the base is not theirs.
+      chmodSync(dir, 0o755);
+      chmodSync(join(dir, "douze.sqlite"), 0o644);
+      chmodSync(join(dir, "data"), 0o777);
+      const refused = await run("restore", "douze.sqlite", dbPath, "postgres");
+      expect(refused.stderr).toBe(
+        `La base ${dbPath} appartient à nobody : lancez la restauration en tant que nobody (sudo -u nobody npm run restore -- FICHIER).\n`,
+      );
+      expect(refused.code).toBe(1);
+      expect(statSync(dbPath).uid).toBe(65534);
+      expect(readdirSync(join(dir, "data"))).toEqual(["records.sqlite"]);
+    });
   });
 });

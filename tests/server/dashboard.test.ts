@@ -4,6 +4,7 @@
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
+import { exercices } from "../../src/records/protocol.ts";
 import { fixtureDirs, type Running, removeDir, start } from "./harness.ts";
 import { describePg, type Postgres, startPostgres } from "./postgres.ts";
 import { untilReady } from "./process.ts";
@@ -333,6 +334,15 @@ describe("the statistics exports", () => {
     expect((await data.json()).erreur).toContain(reason);
   });
 
+  it("answers ten exports a minute from one address, and 429 to the eleventh", async () => {
+    await serve();
+    seed();
+    for (let k = 1; k <= 10; k++) expect((await csv()).status, `export ${k}`).toBe(200);
+    const refused = await csv();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
   it("counts the games the game reports in the dashboard, and keeps no address with them", async () => {
     await serve();
     await server.get(statsUrl(server.root, "clic", 1, 1));
@@ -389,8 +399,8 @@ describe("the dashboard's data read in a loop", () => {
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
        INSERT INTO game_stats (exercice, niveau, resultat, received_at)
-       SELECT (CASE i % 4 WHEN 0 THEN 'clic' WHEN 1 THEN 'dblclic' WHEN 2 THEN 'glisser' ELSE 'clicdroit' END),
-         1 + (i / 4) % 4, i % 3 > 0, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (i * 31) || ' seconds')
+       SELECT (CASE i % ${exercices.length} ${exercices.map((e, k) => `WHEN ${k} THEN '${e}'`).join(" ")} END),
+         1 + (i / ${exercices.length}) % 4, i % 3 > 0, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (i * 31) || ' seconds')
        FROM n`,
     ).run(rows);
     db.close();
@@ -412,7 +422,8 @@ describe("the dashboard's data read in a loop", () => {
       expect(await max("clic")).toBe("0");
       waits.push(performance.now() - sent);
     }
-    expect((await read).niveaux[0].total.joues).toBe(62_500);
+    // Each exercise and level gets every (exercises x 4)th row: clic at level 1 the first.
+    expect((await read).niveaux[0].total.joues).toBe(Math.ceil(1_000_000 / (exercices.length * 4)));
     // The players are answered all along the read, not once it is over: bounds relative to the
     // read's own time hold on a busy machine too.
     expect(waits.length).toBeGreaterThanOrEqual(5);

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NO_HOLDER } from "../../server/app.ts";
+import { declarations } from "../../src/exercises/index.ts";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { dump, fixtureDirs, type Running, rawGet, removeDir, start } from "./harness.ts";
 
@@ -22,6 +23,28 @@ const max = (jeu: string) => server.get(maxUrl(server.root, jeu));
 const holder = (jeu: string) => server.get(maxpseudoUrl(server.root, jeu));
 const record = (jeu: string, pseudo: string, score: number) =>
   server.get(recordUrl(server.root, jeu, pseudo, score));
+
+describe("every exercise of the registry", () => {
+  it("has its record and its statistics kept, and the dashboard shows them under its display name", async () => {
+    for (const [k, e] of declarations.entries()) {
+      // A first record attempt's goal is 1, so 1 is a score every exercise allows.
+      expect(await record(e.name, `Joueur ${k}`, 1), e.name).toBe("Record enregistré.");
+      expect(await max(e.name)).toBe("1");
+      expect(await server.get(statsUrl(server.root, e.name, 2, 1))).toBe("Statistique enregistrée.");
+    }
+    const view = await (await fetch(`${server.root}/tableau/api/tableau`)).json();
+    expect(view.exercices).toEqual(declarations.map((e) => ({ nom: e.name, libelle: e.displayName })));
+    for (const [k, e] of declarations.entries()) {
+      const level2 = view.niveaux.find(
+        (l: { exercice: string; niveau: number }) => l.exercice === e.name && l.niveau === 2,
+      );
+      expect(level2.total, e.name).toEqual({ joues: 1, gagnes: 1 });
+      expect(view.records).toContainEqual(
+        expect.objectContaining({ exercice: e.name, score: 1, pseudo: `Joueur ${k}` }),
+      );
+    }
+  });
+});
 
 describe("the four requests", () => {
   it("answer 0 and a readable holder before any record, then the record and its holder", async () => {

@@ -2,10 +2,11 @@
 // setting and the path, and leaves what is there untouched.
 
 import { execFileSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordUrl } from "../../src/records/client.ts";
 import { fixtureDirs, removeDir, start } from "./harness.ts";
 import { serverProcess } from "./process.ts";
 
@@ -87,6 +88,23 @@ describe("start-up with an unusable database", () => {
       }
     },
   );
+});
+
+describe("a new base", () => {
+  it("is readable by the service's user only, and so are its -wal and -shm", async () => {
+    const dbPath = join(dir, "data", "records.sqlite");
+    const server = serverProcess({ RECORDS_DB: dbPath });
+    try {
+      const root = await server.root;
+      // A write, so that the log beside the base holds something.
+      expect((await fetch(recordUrl(root, "clic", "Zoé", 1))).status).toBe(200);
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+        expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      server.child.kill("SIGKILL");
+    }
+  });
 });
 
 /** A records file with rows in it, then garbage written over its pages past the first two. */

@@ -11,7 +11,7 @@ import { localMidnight, serverTimeZone } from "../../server/dates.ts";
 import { PACE_COLUMN, type Storage } from "../../server/storage.ts";
 import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
 import { openSqliteStorage, SQLITE_MIGRATIONS } from "../../server/storage-sqlite.ts";
-import type { Exercice, Rythme } from "../../src/records/protocol.ts";
+import { type Exercice, exercices, MAX_NIVEAU, type Rythme } from "../../src/records/protocol.ts";
 import { dump, fixtureDirs, removeDir } from "./harness.ts";
 import { describePg, dumpPg, type Postgres, startPostgres } from "./postgres.ts";
 
@@ -249,7 +249,7 @@ function contract(backend: () => Backend) {
     const view = dashboardView(await s.overview(chartStart(now), serverTimeZone()), now, false);
     const level = (exercice: string, niveau: number) =>
       view.niveaux.find((l) => l.exercice === exercice && l.niveau === niveau);
-    expect(view.niveaux).toHaveLength(16);
+    expect(view.niveaux).toHaveLength(exercices.length * MAX_NIVEAU);
     const none = { joues: 0, gagnes: 0 };
     expect(level("clic", 1)).toEqual({
       exercice: "clic",

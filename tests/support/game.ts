@@ -9,6 +9,7 @@ import {
   type PictureSizes,
   type SceneDef,
 } from "../../src/engine/index.ts";
+import type { ExerciseName } from "../../src/exercises/index.ts";
 import { buildGame } from "../../src/game.ts";
 import { maxUrl } from "../../src/records/client.ts";
 import type { Rythme } from "../../src/records/protocol.ts";
@@ -98,7 +99,7 @@ export function layPairAndChain(
  * answers to the record attempt's question (no answer when left out or null).
  */
 export function startExercise(
-  exercise: "clic" | "dblclic" | "glisser" | "clicdroit",
+  exercise: ExerciseName,
   level: number,
   options: { seed?: number; max?: string | null; rythme?: Rythme } = {},
 ): Driver<Globals> {
@@ -112,7 +113,7 @@ export function startExercise(
  * them: the items a player sees, read from their drawn size against the picture's own.
  */
 export async function drawnPercents(
-  exercise: "dblclic" | "glisser" | "clicdroit",
+  exercise: ExerciseName,
   level: number,
   looks: readonly string[],
   seeds: number,

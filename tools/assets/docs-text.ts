@@ -18,6 +18,13 @@ function levelTable({ tables, rules }: ExerciseDeclaration): Block {
   };
 }
 
+/** How many exercises there are, in words, for the rules' sentences. */
+const COUNT = ["un", "deux", "trois", "quatre", "cinq", "six", "sept", "huit", "neuf", "dix"][
+  declarations.length - 1
+];
+const displayNames = declarations.map((e) => e.displayName);
+const inWords = `${displayNames.slice(0, -1).join(", ")} ou ${displayNames.at(-1)}`;
+
 /** Each exercise's heading, what it asks, and its level table. */
 const exerciseParts = (e: ExerciseDeclaration): Block[] => [
   { kind: "h2", text: e.displayName },
@@ -28,7 +35,7 @@ const exerciseParts = (e: ExerciseDeclaration): Block[] => [
 export const RULES: DocSpec = {
   file: "marolin_reglesjeu.pdf",
   title: "Marée haute : Règles du jeu",
-  subject: "Les règles des quatre exercices, les niveaux, les erreurs et la tentative de record",
+  subject: `Les règles des ${COUNT} exercices, les niveaux, les erreurs et la tentative de record`,
   blocks: [
     {
       kind: "p",
@@ -42,8 +49,9 @@ export const RULES: DocSpec = {
       kind: "list",
       items: [
         "Dans le menu à gauche, choisissez un niveau : 1, 2 ou 3. Le niveau choisi est coloré en rouge corail.",
-        "Cliquez ensuite sur un des quatre exercices : Clic, Double-clic, Clic droit ou Glisser-déposer.",
-        "Le petit point d'interrogation en haut à droite de chaque exercice affiche une aide pendant six secondes. Le bouton OK la ferme.",
+        `Cliquez ensuite sur un des ${COUNT} exercices : ${inWords}.`,
+        "Le petit point d'interrogation en haut à droite de chaque exercice affiche une aide, lue à voix haute. Elle reste tant que la voix la lit, et au moins six secondes ; la voix coupée, six secondes. Le bouton OK la ferme.",
+        "Sur un écran tactile, un toucher du doigt est un clic. Dans l'exercice Clic droit, un appui long fait le clic droit ; dans les autres, le doigt ne fait que le bouton gauche.",
         "Pendant une partie, le menu de gauche montre l'objectif, le score et le temps restant. On ne peut pas quitter une partie avant sa fin.",
         "Le parasol « Accueil » ramène à l'écran d'accueil, où le niveau 1 est choisi de nouveau.",
       ],
@@ -66,15 +74,13 @@ export const RULES: DocSpec = {
         ["Une erreur coûte un point", "non", "non", "oui", "oui"],
       ],
     },
-    { kind: "h1", text: "Les quatre exercices" },
+    { kind: "h1", text: `Les ${COUNT} exercices` },
     ...declarations.flatMap(exerciseParts),
     { kind: "h1", text: "Les erreurs et les pénalités" },
     {
       kind: "list",
       items: [
-        "Clic, Double-clic : un clic droit sur un coquillage est une erreur de bouton. Le message « Erreur de bouton » s'affiche.",
-        "Clic droit : un clic gauche sur un objet est une erreur de bouton. L'objet devient transparent pendant un peu plus d'une seconde.",
-        "Glisser-déposer : un coquillage qui cogne un obstacle est perdu.",
+        ...declarations.map((e) => `${e.displayName} : ${e.rules.error}`),
         "Aux niveaux 1 et 2, une erreur ne coûte rien. Au niveau 3 et pendant la tentative de record, chaque erreur fait perdre un point et un bruit de ferraille retentit. Le score peut alors devenir négatif.",
       ],
     },
@@ -238,7 +244,12 @@ export const SOURCES: DocSpec = {
         ],
         [
           "tools/assets/pictures/buttons.ts",
-          "btn_clic, btn_dblclic, btn_clicdroit, btn_glisser et leurs images _survol, niv1 à niv3 et -choisi, aff_record1, aff_record2, record, record_choisi, record_indisponible, accueil, btn_ok, rejouer, interrog",
+          `${declarations.map((e) => `btn_${e.name}`).join(", ")} et leurs images _survol, niv1 à niv3 et -choisi, aff_record1, aff_record2, record, record_choisi, record_indisponible, accueil, btn_ok, rejouer, interrog`,
+        ],
+        ["tools/assets/pictures/molette.ts", "corde, fleche_haut, fleche_bas"],
+        [
+          "tools/assets/pictures/gestures.ts",
+          "geste_ suivi du nom de l'exercice et de chaque moment du geste",
         ],
         ["tools/assets/pictures/signs.ts", "regles_jeu, credits, sources"],
         [

@@ -23,25 +23,13 @@ export function faceFor(
 export function sceneFiles(scene: Pick<SceneDef<unknown>, "objects">): string[] {
   const files = new Set<string>();
   for (const object of scene.objects) {
-    if (object.kind === "picture" && !object.later) {
+    if (object.kind === "picture") {
       for (const animation of Object.values(object.animations)) {
         for (const picture of animation.pictures) files.add(`images/${picture}`);
       }
     } else if (object.kind === "text") {
       const face = faceFor(object);
       if (face) files.add(`fonts/${face.file}`);
-    }
-  }
-  return [...files].sort();
-}
-
-/** "images/<file>" of the pictures the scene may draw once they are in, sorted. */
-export function laterFiles(scene: Pick<SceneDef<unknown>, "objects">): string[] {
-  const files = new Set<string>();
-  for (const object of scene.objects) {
-    if (object.kind !== "picture" || !object.later) continue;
-    for (const animation of Object.values(object.animations)) {
-      for (const picture of animation.pictures) files.add(`images/${picture}`);
     }
   }
   return [...files].sort();

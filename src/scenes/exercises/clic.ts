@@ -5,7 +5,15 @@ import { clic as declaration } from "../../exercises/clic.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { Message2_moule } from "../../shell/objects.ts";
 import { mouleClic, mouleFermeeClic } from "../../shell/shapes.ts";
-import { drawScale, exerciseScene, type NoticeKind, noticeExpiryStep, wrongButtonStep } from "./frame.ts";
+import { exerciseScene } from "./frame.ts";
+import {
+  clearOverlapsStep,
+  drawScale,
+  layOut,
+  type NoticeKind,
+  noticeExpiryStep,
+  wrongButtonStep,
+} from "./kit.ts";
 
 const Moule: PictureObject = {
   kind: "picture",
@@ -22,18 +30,14 @@ const notice: NoticeKind = { object: "Message2_moule", timer: "C_msg2_moule", di
 const onSand = (ctx: Ctx) => ctx.all("Moule").filter((m) => m.alive && m.animation === 0);
 
 const spawnShells = step<Ctx>("clic: place the shells", (ctx) => {
-  const goal = ctx.g.Vg_objectif;
-  while (ctx.g.Igb <= goal + (2 * goal) / ctx.g.Vg_nivcourant) {
+  layOut(ctx, declaration.items[0], "Igb", () => {
     const shell = ctx.create("Moule", 150 + ctx.r(600), 100 + ctx.r(450));
     shell.setScale(drawScale(ctx));
     shell.z = 30;
-    ctx.g.Igb += 1;
-  }
+  });
 });
 
-const clearOverlaps = step<Ctx>("clic: clear overlapping shells", (ctx) => {
-  for (const shell of ctx.touchingEachOther(onSand(ctx))) ctx.remove(shell);
-});
+const clearOverlaps = clearOverlapsStep("clic: clear overlapping shells", onSand);
 
 const collect = step<Ctx>("clic: collect", (ctx) => {
   if (!ctx.input.leftDown) return;
@@ -53,7 +57,6 @@ const noticeExpiry = noticeExpiryStep("clic: notice expiry", "Moule", notice);
 
 export const clic = exerciseScene({
   declaration,
-  recupecho: "",
   objects: [Moule, Message2_moule],
   events: [spawnShells, clearOverlaps, collect, wrongButton, noticeExpiry],
 });

@@ -24,15 +24,8 @@ import {
   menuOpening,
   openMenus,
 } from "./clicdroit-menu.ts";
-import {
-  drawScale,
-  exerciseScene,
-  expireNotices,
-  type NoticeKind,
-  penalty,
-  raiseNotice,
-  seaSweep,
-} from "./frame.ts";
+import { exerciseScene } from "./frame.ts";
+import { drawScale, expireNotices, layOut, type NoticeKind, penalty, raiseNotice, seaSweep } from "./kit.ts";
 
 // ----- the items, the basket and the bin ---------------------------------------------------------
 
@@ -160,33 +153,31 @@ const idle = (items: readonly Instance[]) => items.filter((i) => i.alive && i.va
 // ----- the rules of a frame, in their order -------------------------------------------------------
 
 // The counters are never lowered and the goal stays put, so everything is placed in the first
-// frame; the bounds are real divisions.
-const layOut = step<Ctx>("clicdroit: lay out the items", (ctx) => {
+// frame.
+const layOutItems = step<Ctx>("clicdroit: lay out the items", (ctx) => {
   const { g } = ctx;
-  const [goal, level] = [g.Vg_objectif, g.Vg_nivcourant];
-  while (g.Iga <= 5 + goal + (3 * goal) / level) {
+  const [musselCount, wasteCount] = declaration.items;
+  layOut(ctx, musselCount, "Iga", (n) => {
     const mussel = ctx.create("Moule", 150 + ctx.r(600), 30 + ctx.r(550));
     mussel.setScale(drawScale(ctx));
     mussel.z = 30;
-    mussel.variables.Id = g.Iga;
-    g.Iga += 1;
-  }
+    mussel.variables.Id = n;
+  });
   // The mussels stay put while the waste comes, so they are indexed once for all its checks.
   const musselsUnder = ctx.touchFinder(ctx.all("Moule"));
-  while (g.Igc <= (goal + (2 * goal) / level) / 2) {
+  layOut(ctx, wasteCount, "Igc", (n) => {
     const item = ctx.create("Dechet", 150 + ctx.r(600), 30 + ctx.r(550));
     item.setScale(drawScale(ctx));
     item.z = 30;
     item.animation = ctx.r(2);
-    item.variables.Id = g.Igc;
-    g.Igc += 1;
+    item.variables.Id = n;
     // A waste item laid over mussels: a coin decides which side goes.
     const covered = musselsUnder(item);
-    if (covered.length === 0) continue;
+    if (covered.length === 0) return;
     g.Vg_temp = ctx.r(1);
     if (g.Vg_temp === 0) for (const m of covered) ctx.remove(m);
     else ctx.remove(item);
-  }
+  });
 });
 
 const clearOverlaps = step<Ctx>("clicdroit: clear overlaps", (ctx) => {
@@ -239,7 +230,6 @@ const noticeExpiry = step<Ctx>("clicdroit: notice expiry", (ctx) => {
 
 export const clicdroit = exerciseScene({
   declaration,
-  recupecho: 0,
   objects: [
     Moule,
     Dechet,
@@ -256,7 +246,7 @@ export const clicdroit = exerciseScene({
   instances: pieces,
   layers: [{ name: MENU_LAYER, visible: true }],
   events: [
-    layOut,
+    layOutItems,
     clearOverlaps,
     sweep,
     menuOpening(kinds),

@@ -7,14 +7,8 @@ import { dblclic as declaration } from "../../exercises/dblclic.ts";
 import { type Ctx, paceOf } from "../../shell/globals.ts";
 import { Message2_moule } from "../../shell/objects.ts";
 import { mouleFermeeDblclic, mouleOuverte } from "../../shell/shapes.ts";
-import {
-  drawScale,
-  exerciseScene,
-  type NoticeKind,
-  noticeExpiryStep,
-  seaSweep,
-  wrongButtonStep,
-} from "./frame.ts";
+import { exerciseScene } from "./frame.ts";
+import { drawScale, layOut, type NoticeKind, noticeExpiryStep, seaSweep, wrongButtonStep } from "./kit.ts";
 
 const CLOSED = 0;
 const OPEN = 2;
@@ -46,14 +40,12 @@ const closed = (ctx: Ctx) => ctx.all("Moule").filter((m) => m.alive && m.animati
 const pressed = (ctx: Ctx) => (ctx.input.leftDown ? ctx.underCursor("Moule") : []);
 
 const spawnShells = step<Ctx>("dblclic: place the shells", (ctx) => {
-  const goal = ctx.g.Vg_objectif;
-  while (ctx.g.Igb <= goal + (2 * goal) / ctx.g.Vg_nivcourant) {
+  layOut(ctx, declaration.items[0], "Igb", (n) => {
     const shell = ctx.create("Moule", 150 + ctx.r(550), 100 + ctx.r(350));
-    shell.variables.Id = ctx.g.Igb;
+    shell.variables.Id = n;
     shell.setScale(drawScale(ctx));
     shell.z = 30;
-    ctx.g.Igb += 1;
-  }
+  });
 });
 
 // An opened shell is larger than a closed one, so an opening can bring a closed neighbour into
@@ -117,7 +109,6 @@ const noticeExpiry = noticeExpiryStep("dblclic: notice expiry", "Moule", notice)
 
 export const dblclic = exerciseScene({
   declaration,
-  recupecho: 0,
   objects: [Moule, Message2_moule],
   events: [
     spawnShells,

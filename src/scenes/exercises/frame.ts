@@ -3,17 +3,15 @@
 // `exerciseScene` lays the whole order of a frame out in one list.
 
 import {
-  type Area,
-  areasTouch,
   firstFrame,
   formatNumber,
   type GameObject,
-  type Instance,
   type Layer,
   type Placement,
   type SceneDef,
   type Step,
   step,
+  type Value,
 } from "../../engine/index.ts";
 import type { ExerciseDeclaration } from "../../exercises/index.ts";
 import { maxUrl } from "../../records/client.ts";
@@ -26,9 +24,9 @@ import { type ExerciseName, GREY } from "../../shell/scenes.ts";
 export interface Exercise {
   /** Its name and level tables; the rest of the declaration is for the home screen and the tools. */
   declaration: ExerciseDeclaration<ExerciseName>;
-  /** The raw "max" answer before any comes: empty in `clic`, 0 elsewhere. */
-  recupecho: string | number;
   objects: readonly GameObject[];
+  /** The exercise's own scene variables, beside the score and the level tables. */
+  variables?: Readonly<Record<string, Value>>;
   /** Fixed pieces of the exercise, laid right after the beach so that they tie over it. */
   instances?: readonly Placement[];
   layers?: readonly Layer[];
@@ -37,9 +35,6 @@ export interface Exercise {
   /** The exercise's own events, every frame, between the status texts and the end check. */
   events: readonly Step<Ctx>[];
 }
-
-/** The penalty's clank, by its place in the project; the page loads it from there too. */
-export const FERRAILLE = "medias/sons/0234_bruit_ferraille.mp3";
 
 // ----- the steps of the frame, in their order ---------------------------------------------------
 
@@ -147,8 +142,9 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
     name: exercise.declaration.name,
     background: GREY,
     layers: exercise.layers,
+    rightButton: exercise.declaration.rightButton,
     objects: [...menuObjects, Plage, Palmiers, Jeuencours, ...Vagues, ...exercise.objects],
-    variables: { V_score: 0, Iv: 1, V_recupecho: exercise.recupecho, ...exercise.declaration.tables },
+    variables: { ...exercise.variables, V_score: 0, Iv: 1, V_recupecho: 0, ...exercise.declaration.tables },
     steps: [
       createMenu,
       startGame(exercise.declaration.name),
@@ -162,109 +158,4 @@ export function exerciseScene(exercise: Exercise): SceneDef<Ctx> {
       endOfGame,
     ],
   };
-}
-
-// ----- pieces several exercises share -----------------------------------------------------------
-
-/** Every wave on the beach, `Vagues0` included, in the order the sea placed them. */
-export function waves(ctx: Ctx): Instance[] {
-  return Vagues.flatMap((w) => ctx.all(w.name)).sort((a, b) => a.id - b.id);
-}
-
-// Waves only ever come: they never move and never leave. An item that has not moved since it was
-// found dry against the first n waves needs testing only against the waves placed after them, so
-// a crowded beach costs a polygon test per item only when it moves or the sea rises. The key is
-// the item's collision area, which the engine replaces whenever the item moves or changes look.
-const dryAgainst = new WeakMap<Area, number>();
-
-/** Deletes, all in the same frame, the given items that the sea touches. */
-export function seaSweep(ctx: Ctx, items: readonly Instance[]): void {
-  const sea = waves(ctx);
-  const wet: Instance[] = [];
-  for (const item of items) {
-    if (!item.alive) continue;
-    const area = item.area;
-    let n = dryAgainst.get(area) ?? 0;
-    while (n < sea.length && !areasTouch(area, sea[n].area)) n++;
-    if (n < sea.length) wet.push(item);
-    else dryAgainst.set(area, n);
-  }
-  for (const item of wet) ctx.remove(item);
-}
-
-/** Shells and waste are laid out with a scale drawn from the level's size tables. */
-export function drawScale(ctx: Ctx): number {
-  return (ctx.atLevel("V_taillemini") + ctx.r(ctx.atLevel("V_taillemaxi"))) / 100;
-}
-
-export interface NoticeKind {
-  object: string;
-  timer: string;
-  distance: number;
-}
-
-/** Shows "Erreur de bouton" beside an item, linked to it, and restarts the kind's timer. */
-export function raiseNotice(ctx: Ctx, item: Instance, kind: NoticeKind): Instance {
-  const notice = ctx.create(kind.object, 0, 0);
-  ctx.link(notice, item);
-  const [cx, cy] = item.centre;
-  const offset = kind.distance * Math.SQRT1_2;
-  notice.setCentre(cx + offset, cy + offset);
-  notice.z = 40;
-  notice.visible = true;
-  ctx.restartTimer(kind.timer);
-  return notice;
-}
-
-/**
- * At level 3 and in the record attempt an error costs a point, with the scrap-metal clank; the
- * gentle pace only shows the error.
- */
-export function penalty(ctx: Ctx): void {
-  if (!paceOf(ctx.g).niveauxPenalises.includes(ctx.g.Vg_nivcourant)) return;
-  ctx.sound.play(FERRAILLE, 100, 1);
-  ctx.add("V_score", -1);
-}
-
-/**
- * The wrong button on items of an object: every frame the right button is down over one, a notice
- * is stacked on it; the penalty comes only in the first frame of such a run, once for each item
- * under the cursor then, so a held button costs once however long it is held.
- */
-export function wrongButtonStep(name: string, objectName: string, kind: NoticeKind): Step<Ctx> {
-  return step<Ctx>(name, (ctx) => {
-    const hit = ctx.input.rightDown ? ctx.underCursor(objectName) : [];
-    const newRun = ctx.once(name, hit.length > 0);
-    for (const item of hit) {
-      raiseNotice(ctx, item, kind);
-      if (newRun) penalty(ctx);
-    }
-  });
-}
-
-/** The expiry of the notices on items of an object, once a frame. */
-export function noticeExpiryStep(name: string, objectName: string, kind: NoticeKind): Step<Ctx> {
-  return step<Ctx>(name, (ctx) => {
-    expireNotices(ctx, ctx.all(objectName), kind);
-  });
-}
-
-/**
- * Deletes the notices of each item in turn once the kind's shared timer reaches 1.3 s, and removes
- * the timer; an item looked at after that finds no timer, so its notices wait another 1.3 s.
- */
-export function expireNotices(
-  ctx: Ctx,
-  items: readonly Instance[],
-  kind: NoticeKind,
-  onExpire?: (item: Instance) => void,
-): void {
-  for (const item of items) {
-    if (!item.alive) continue;
-    const notices = ctx.linked(item, kind.object);
-    if (notices.length === 0 || !ctx.timerReached(kind.timer, 1.3)) continue;
-    for (const n of notices) ctx.remove(n);
-    ctx.removeTimer(kind.timer);
-    onExpire?.(item);
-  }
 }

@@ -7,7 +7,8 @@ import { glisser as declaration } from "../../exercises/glisser.ts";
 import type { Ctx } from "../../shell/globals.ts";
 import { picture } from "../../shell/objects.ts";
 import { mouleFermeeGlisser, panierAvant } from "../../shell/shapes.ts";
-import { drawScale, exerciseScene, penalty, seaSweep } from "./frame.ts";
+import { exerciseScene } from "./frame.ts";
+import { drawScale, layOut, penalty, seaSweep } from "./kit.ts";
 
 const Panier_arr = picture("Panier_arr", "panier_arr.png");
 
@@ -86,16 +87,14 @@ const placeObstacles = firstFrame<Ctx>("glisser: place the obstacles", (ctx) => 
 });
 
 const placeShells = firstFrame<Ctx>("glisser: place the shells", (ctx) => {
-  const goal = ctx.g.Vg_objectif;
-  while (ctx.g.Igb <= 5 + goal + (3 * goal) / ctx.g.Vg_nivcourant) {
+  layOut(ctx, declaration.items[0], "Igb", () => {
     const x = 150 + ctx.r(600);
     const y = 110 + ctx.r(450);
     const shell = ctx.create("Moule", x, y);
     shell.z = 30;
     shell.setScale(drawScale(ctx));
     ctx.setDraggable(shell, true);
-    ctx.g.Igb += 1;
-  }
+  });
 });
 
 const clearAtStart = firstFrame<Ctx>("glisser: clear shells that start on something", (ctx) => {
@@ -148,7 +147,6 @@ const onObstacles = step<Ctx>("glisser: obstacles", (ctx) => {
 
 export const glisser = exerciseScene({
   declaration,
-  recupecho: 0,
   objects: [Panier_arr, Panier_av, Obstacle, Moule],
   instances: basket,
   start: [placeObstacles, placeShells, clearAtStart],

@@ -7,10 +7,12 @@ import { clic } from "./clic.ts";
 import { clicdroit } from "./clicdroit.ts";
 import { dblclic } from "./dblclic.ts";
 import { glisser } from "./glisser.ts";
+import { molette } from "./molette.ts";
 
 export const exerciseScenes: Readonly<Record<ExerciseName, SceneDef<Ctx>>> = {
   clic,
   dblclic,
   glisser,
   clicdroit,
+  molette,
 };

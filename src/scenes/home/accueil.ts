@@ -6,7 +6,7 @@ import { inHomeOrder } from "../../exercises/index.ts";
 import { documentPaths } from "../../records/protocol.ts";
 import { type Ctx, SHOW_RECORD } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
-import { Btn_ok, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
+import { Btn_ok, control, Message_record, menuObjects, Plage, picture } from "../../shell/objects.ts";
 import { helpName, helpText } from "./aides.ts";
 import { gestureName, gestureObject } from "./gestes.ts";
 
@@ -38,13 +38,13 @@ const gestures = exercises.flatMap(({ declaration }) => gestureObject(declaratio
 const buttons = exercises.map(({ button, scene }) =>
   picture(button, `btn_${scene}.png`, `btn_${scene}_survol.png`),
 );
-const Interrogation = picture("Interrogation", "interrog.png");
+const Interrogation = control("Interrogation", "interrog.png");
 const regles = picture("regles", "regles_jeu.png");
 const Credits = picture("Credits", "credits.png");
 const Sources = picture("Sources", "sources.png");
 const Rectclair = picture("Rectclair", "rectclair.png");
 // Only the home screen has it, so show-record mode can be chosen nowhere else.
-const Affiche_record = picture("Affiche_record", "aff_record1.png", "aff_record2.png");
+const Affiche_record = control("Affiche_record", "aff_record1.png", "aff_record2.png");
 const Version = brownText("Version", "Version : 2.2", 14);
 const Licence = brownText("Licence", "licence : CC-BY-NC-SA", 12);
 // Large enough to read from the trainer's place, in the sea's blue of the exercise names.
@@ -63,6 +63,12 @@ const signs = [
   { sign: "Credits", path: documentPaths.credits },
   { sign: "Sources", path: documentPaths.sources },
 ] as const;
+
+/** The light rectangle behind the helps, and where OK stands unless a long help pushes it down. */
+const PANEL = { y: 79, height: 204 };
+const OK_Y = 248;
+/** Between a help's last line and OK, and between OK and the panel's edge. */
+const GAP = 5;
 
 const instances: readonly Placement[] = [
   ...exercises.map(({ declaration: { home }, button }) => {
@@ -83,12 +89,12 @@ const instances: readonly Placement[] = [
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
   { object: "Rythme_doux", x: 600, y: 20, z: 28 },
-  { object: "Rectclair", layer: AIDES, x: 287, y: 79, z: 18, width: 380, height: 204 },
+  { object: "Rectclair", layer: AIDES, x: 287, y: PANEL.y, z: 18, width: 380, height: PANEL.height },
   ...exercises.map(({ declaration: { home }, help }) => {
     const { x, y, z } = home.help;
     return { object: help, layer: AIDES, x, y, z };
   }),
-  { object: "Btn_ok", layer: AIDES, x: 460, y: 248, z: 26, width: 37, height: 23 },
+  { object: "Btn_ok", layer: AIDES, x: 460, y: OK_Y, z: 26, width: 37, height: 23 },
   // The right-click help fills its panel, so every gesture is shown under the panel instead,
   // in the free sand between the lower buttons and the beach, where a press does nothing.
   ...gestures.map(({ name }) => ({
@@ -101,6 +107,8 @@ const instances: readonly Placement[] = [
 ];
 
 const HELP_SECONDS = 6;
+/** A help said aloud stays this much longer after its words, for the eye to finish its line. */
+const AFTER_WORDS_SECONDS = 1;
 
 // ----- steps, in the order of the frame ---------------------------------------------------------
 
@@ -114,20 +122,24 @@ const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
   ctx.createGroup("Ag_menu");
 });
 
-// Every icon lies inside its own button and no two buttons overlap, so "over an icon and over B"
-// is exactly "on B's icon".
-const onIconOf = (ctx: Ctx, button: string): boolean =>
-  ctx.underCursor("Interrogation").length > 0 && ctx.underCursor(button).length > 0;
+// The icons are placed in the order of `exercises`. A finger reaches an icon from around it too,
+// out over its button's edge, so an icon is found by its place, never by the button under it.
+const onIconOf = (ctx: Ctx, k: number): boolean => {
+  const icon = ctx.all("Interrogation")[k];
+  return icon !== undefined && ctx.cursorOver(icon);
+};
 
 const exerciseButtonSteps = step<Ctx>("accueil: exercise buttons", (ctx) => {
-  for (const { button, scene } of exercises) {
+  for (const [k, { button, scene }] of exercises.entries()) {
     for (const b of ctx.all(button)) {
       b.animation = ctx.cursorOver(b) ? 1 : 0;
     }
     if (!ctx.pressing(button)) continue;
+    // The help's OK may stand over a button's edge: a press on it means the help, not the game.
+    if (ctx.layerVisible(AIDES) && ctx.underCursor("Btn_ok").length > 0) continue;
     // A finger or a pen cannot hover: its tap on a question mark is how it asks for the help,
     // which the help step shows as for a hovering mouse, so it starts nothing.
-    if (ctx.input.pointer !== "mouse" && onIconOf(ctx, button)) continue;
+    if (ctx.input.pointer !== "mouse" && onIconOf(ctx, k)) continue;
     if (ctx.g.Vg_nivcourant === SHOW_RECORD) {
       ctx.g.Vg_jeuencours = scene;
       ctx.goto("affiche_record");
@@ -143,15 +155,29 @@ const helpParts = (ctx: Ctx, { help, gesture }: { help: string; gesture: string 
   ...ctx.all(gesture),
 ];
 
+/** OK stands clear under the help's last line, the panel grown around it where a help is long. */
+function makeRoomForOk(ctx: Ctx, help: string): void {
+  const text = ctx.first(help);
+  if (!text) return;
+  const below = text.y + text.lines.length * text.lineHeight + GAP;
+  for (const ok of ctx.all("Btn_ok")) {
+    ok.y = Math.max(OK_Y, below);
+    for (const panel of ctx.all("Rectclair")) {
+      panel.setSize(panel.width, Math.max(PANEL.height, ok.y + ok.height + GAP - PANEL.y));
+    }
+  }
+}
+
 const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
-  for (const { button, help, gesture } of exercises) {
-    const onIcon = onIconOf(ctx, button);
+  for (const [k, { button, help, gesture }] of exercises.entries()) {
+    const onIcon = onIconOf(ctx, k);
     if (onIcon) {
       ctx.showLayer(AIDES);
       // Its own text and gesture too: another button's help may have hidden them a moment ago.
       for (const other of exercises) {
         for (const part of helpParts(ctx, other)) part.visible = other.help === help;
       }
+      makeRoomForOk(ctx, help);
     }
     // Said once per showing, in the voice of the text's own name; another help's words cut it
     // short. The gesture starts its loop from the beginning with the words.
@@ -165,9 +191,12 @@ const showHelp = step<Ctx>("accueil: help on the question marks", (ctx) => {
 
 const closeHelp = step<Ctx>("accueil: close the help", (ctx) => {
   const ok = ctx.pressing("Btn_ok");
-  // OK means "enough"; a help that closes by itself after its 6 seconds is still said to the end.
+  // OK means "enough", words and all.
   if (ok && ctx.layerVisible(AIDES)) ctx.stopSpeaking();
-  if (!ctx.timerReached("C_aide", HELP_SECONDS) && !ok) return;
+  // A player who reads little follows the voice: the text stays as long as it is heard.
+  if (ctx.isSpeaking()) ctx.restartTimer("C_voix");
+  const heard = !ctx.hasTimer("C_voix") || ctx.timerReached("C_voix", AFTER_WORDS_SECONDS);
+  if (!(ctx.timerReached("C_aide", HELP_SECONDS) && heard) && !ok) return;
   for (const exercise of exercises) for (const part of helpParts(ctx, exercise)) part.visible = true;
   ctx.hideLayer(AIDES);
 });

@@ -1,6 +1,7 @@
 // The moving pictures of the help: a hand on a mouse doing each exercise's gesture, in a loop,
 // for players who cannot read the help's text. Each loop comes from the exercise's declaration
-// as tenths of a second; the pictures come in behind the home screen's first frame.
+// as tenths of a second; the home screen waits for their pictures like its own, so a help never
+// shows without its gesture.
 
 import type { PictureObject } from "../../engine/index.ts";
 import type { ExerciseDeclaration } from "../../exercises/index.ts";
@@ -19,7 +20,6 @@ export function gestureObject(exercise: ExerciseDeclaration): PictureObject | un
   return {
     kind: "picture",
     name: gestureName(exercise),
-    later: true,
     animations: { 0: { pictures, frameTime: TENTH } },
   };
 }

@@ -13,11 +13,12 @@ import {
   type TextObject,
 } from "../../engine/index.ts";
 import { recordUrl, statsUrl } from "../../records/client.ts";
-import { drawsSomething, recordSaved } from "../../records/protocol.ts";
+import { drawsSomething, recordKept, recordSaved } from "../../records/protocol.ts";
 import { type Ctx, RECORD_ATTEMPT } from "../../shell/globals.ts";
 import { menuSteps } from "../../shell/menu.ts";
 import {
   Btn_ok,
+  control,
   Message_record,
   menuObjects,
   picture,
@@ -31,6 +32,10 @@ export const MIN_PSEUDO = 3;
 
 /** In place of the confirmation when the service refused the record or gave no answer. */
 export const NOT_SAVED = "Désolé, ton score n'a pas pu être enregistré.";
+
+/** In place of the confirmation when the score was kept under a record that stays. */
+export const scoreKept = (score: number, record: number): string =>
+  `Ton score de ${formatNumber(score)} est gardé ; le record reste de ${formatNumber(record)}.`;
 
 // ----- objects and placed instances ---------------------------------------------------------------
 
@@ -69,7 +74,7 @@ const pseudo_affiche: TextObject = {
 /** The caret, in the typed text's own look, after its last character; it blinks with the box. */
 const pseudo_curseur: TextObject = { ...pseudo_affiche, name: "pseudo_curseur", text: "|", box: undefined };
 
-const rejouer = picture("rejouer", "rejouer.png");
+const rejouer = control("rejouer", "rejouer.png");
 
 /** The exercise's name sits centred under the won or lost picture, so it needs a box of its own. */
 const Jeuencours: TextObject = { ...sharedJeuencours, box: { width: 130, height: 23 }, align: "center" };
@@ -172,8 +177,15 @@ const saveRecord = step<Ctx>("save the record on Return", async (ctx) => {
   const pseudo = ctx.str("V_pseudo");
   const answer = await ctx.http(recordUrl(g.Vg_cheminracine, g.Vg_jeuencours, pseudo, g.Vg_score));
   if (answer !== null) ctx.set("V_recupecho", answer);
-  // A record said to be saved that was not would be a promise the record screen then breaks.
-  const said = recordSaved(answer) ? `Bravo ${pseudo} ton score a bien été enregistré` : NOT_SAVED;
+  // A record said to be saved that was not would be a promise the record screen then breaks; a
+  // game won and then fallen back below the record keeps its score, not the record.
+  const kept = recordKept(answer);
+  const said =
+    kept !== null
+      ? scoreKept(g.Vg_score, kept)
+      : recordSaved(answer)
+        ? `Bravo ${pseudo} ton score a bien été enregistré`
+        : NOT_SAVED;
   for (const t of ctx.all("pseudo_etq")) t.text = said;
   for (const name of ["ecrire_nom", "pseudo_affiche", "pseudo_curseur"]) setVisible(ctx, name, false);
   setVisible(ctx, "Btn_ok", true);

@@ -130,6 +130,15 @@ function gesture(g: ExerciseName, accent: string): string {
         `<path d="M2 22 H38 M3 30 H37" stroke="${C.woodDark}" stroke-width="2.5"/>` +
         "</g>"
       );
+    case "molette":
+      return (
+        smallShell(36, 30, 0.7) +
+        mouse(100, 14, null, accent) +
+        // the wheel between the two buttons, turned, with the beach's way up and down beside it
+        `<rect x="96" y="18" width="8" height="15" rx="4" fill="${accent}" stroke="${C.ink}" stroke-width="2"/>` +
+        `<path d="M140 16 V56" stroke="${C.ink}" stroke-width="3" stroke-linecap="round"/>` +
+        `<path d="M132 24 L140 12 L148 24 Z M132 48 L140 60 L148 48 Z" fill="${C.ink}" stroke="${C.ink}" stroke-width="1.5" stroke-linejoin="round"/>`
+      );
   }
 }
 
@@ -139,6 +148,7 @@ const LOOKS: Record<ExerciseName, Look> = {
   dblclic: { fill: "#86d4ea", hover: "#c2ecf7", edge: C.sea },
   clicdroit: { fill: "#cfa9ee", hover: "#e8d4f8", edge: C.violet },
   glisser: { fill: "#a9db8c", hover: "#d3f0c0", edge: C.green },
+  molette: { fill: "#ffab9a", hover: "#ffd6cc", edge: C.coral },
 };
 
 type Exercise = (typeof inHomeOrder)[number];

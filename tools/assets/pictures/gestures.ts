@@ -180,6 +180,72 @@ function clicdroitLooks(): Picture[] {
   ];
 }
 
+/** The wheel between the mouse's buttons, its ridges moved on by `turn` quarters, coral while turning. */
+function wheel(m: Mouse, turn: number | null): string {
+  const k = m.scale;
+  const [x, y] = [m.x - 4 * k, m.y + 3 * k];
+  const ridges = [0, 1, 2]
+    .map((n) => y + (3 + ((n * 5 + (turn ?? 0) * 1.6) % 15)) * k)
+    .map(
+      (ry) =>
+        `<path d="M${r(x + 1.5 * k)} ${r(ry)} H${r(x + 6.5 * k)}" stroke="${C.ink}" stroke-width="1.4"/>`,
+    )
+    .join("");
+  return (
+    `<rect x="${r(x)}" y="${r(y)}" width="${r(8 * k)}" height="${r(18 * k)}" rx="${r(4 * k)}" fill="${turn === null ? C.pearl : C.coral}" stroke="${C.ink}" stroke-width="2"/>` +
+    ridges
+  );
+}
+
+/** A curved arrow beside the wheel: it is turned towards the hand. */
+function turning(m: Mouse): string {
+  const [x, y] = [m.x - 30 * m.scale, m.y + 2];
+  return (
+    `<path d="M${r(x)} ${r(y)} Q${r(x - 9)} ${r(y + 12)} ${r(x)} ${r(y + 24)}" fill="none" stroke="${C.coral}" stroke-width="3" stroke-linecap="round"/>` +
+    `<path d="M${r(x - 5)} ${r(y + 22)} L${r(x + 2)} ${r(y + 27)} L${r(x + 3)} ${r(y + 18)} Z" fill="${C.coral}"/>`
+  );
+}
+
+/** A page of beach beside the mouse, with its two ropes and a shell at a height, taken or not. */
+function beachPage(shellY: number, taken: boolean): string {
+  const [x0, y0, w, h] = [96, 10, 54, 110];
+  const ropes = [50, 70]
+    .map(
+      (y) =>
+        `<path d="M${x0 + 2} ${y} H${x0 + w - 2}" stroke="${C.woodDark}" stroke-width="3" stroke-linecap="round"/>`,
+    )
+    .join("");
+  const shell = taken
+    ? `<circle cx="${x0 + w / 2}" cy="${shellY}" r="13" fill="${C.sun}" opacity="0.8"/>${mussel(x0 + w / 2, shellY)}`
+    : mussel(x0 + w / 2, shellY);
+  return (
+    `<defs><clipPath id="page"><rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="6"/></clipPath></defs>` +
+    `<rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="6" fill="${C.sand}" stroke="${C.ink}" stroke-width="2"/>` +
+    `<g clip-path="url(#page)">${ropes}${shell}</g>`
+  );
+}
+
+/** The wheel turned in small steps, the shell rising between the ropes, stopping there, and the click. */
+function moletteLooks(): Picture[] {
+  const idle: Mouse = { x: 48, y: 34, scale: 0.9 };
+  const pressed: Mouse = { ...idle, left: true };
+  const look = (file: string, m: Mouse, turn: number | null, shellY: number, extra = "", taken = false) =>
+    svgPicture(
+      `geste_molette_${file}.png`,
+      frame(beachPage(shellY, taken) + mouse(m) + wheel(m, turn) + extra),
+    );
+  return [
+    look("repos", idle, null, 112),
+    look("tour1", idle, 0, 100, turning(idle)),
+    look("tour2", idle, 1, 88, turning(idle)),
+    look("tour3", idle, 2, 76, turning(idle)),
+    look("tour4", idle, 3, 64, turning(idle)),
+    look("cible", idle, null, 60),
+    look("appui", pressed, null, 60, burst(pressed, "left")),
+    look("fait", idle, null, 60, "", true),
+  ];
+}
+
 export function gesturePictures(): Picture[] {
-  return [...clicLooks(), ...dblclicLooks(), ...glisserLooks(), ...clicdroitLooks()];
+  return [...clicLooks(), ...dblclicLooks(), ...glisserLooks(), ...clicdroitLooks(), ...moletteLooks()];
 }

@@ -7,6 +7,7 @@ import { renderSvg } from "../lib/render.ts";
 import { buttonPictures } from "./buttons.ts";
 import { gesturePictures } from "./gestures.ts";
 import { itemPictures } from "./items.ts";
+import { ropePictures } from "./molette.ts";
 import { obstaclePictures } from "./obstacles.ts";
 import { cardPictures, resultPictures } from "./results.ts";
 import { sceneryPictures } from "./scenery.ts";
@@ -20,6 +21,7 @@ export function pictureSections(): { title: string; pictures: Picture[] }[] {
     { title: "Panneaux, aide, fin de partie", pictures: [...signPictures(), ...resultPictures()] },
     { title: "Coquillages et objets", pictures: [...shellPictures(), ...itemPictures(), ...cardPictures()] },
     { title: "Obstacles", pictures: obstaclePictures() },
+    { title: "Cordes et flèches de la longue plage", pictures: ropePictures() },
     { title: "Décor", pictures: sceneryPictures() },
     { title: "La mer qui monte", pictures: wavePictures() },
     { title: "Les gestes, dans l'aide", pictures: gesturePictures() },

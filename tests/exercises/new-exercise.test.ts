@@ -1,4 +1,4 @@
-// A fifth exercise, declared here and given a scene module of its own, reaches every part of the
+// One more exercise, declared here and given a scene module of its own, reaches every part of the
 // game, the server and the tools that names the exercises: nothing else is edited for it.
 
 import pg from "pg";
@@ -13,84 +13,80 @@ import { fixtureDirs, type Running, removeDir, start } from "../server/harness.t
 import { describePg, type Postgres, startPostgres } from "../server/postgres.ts";
 
 // Declared before the mocks below, which the test runner lifts to the top of the file.
-const molette = vi.hoisted(
+const survol = vi.hoisted(
   (): ExerciseDeclaration => ({
-    name: "molette",
-    displayName: "Molette",
+    name: "survol",
+    displayName: "Survol",
+    rightButton: false,
     tables: {
       V_objectif: { niv1: 3, niv2: 5, niv3: 7, niv4: 0 },
       V_duree: { niv1: 20, niv2: 25, niv3: 30, niv4: 31 },
       V_taillemini: { niv1: 30, niv2: 25, niv3: 20, niv4: 20 },
       V_taillemaxi: { niv1: 30, niv2: 25, niv3: 20, niv4: 20 },
     },
-    maxItems: (goal) => 2 * goal,
+    items: [{ base: 0, spread: 0, share: 2 }],
     home: {
-      button: { x: 492, y: 320, z: 9, width: 200, height: 100, unsmoothed: true },
-      questionMark: { x: 677, y: 323 },
-      help: { x: 311, y: 120, z: 28, width: 330, height: 60, lines: ["Il faut tourner la molette."] },
+      button: { x: 172, y: 326, z: 9, width: 200, height: 100, unsmoothed: true },
+      questionMark: { x: 357, y: 329 },
+      help: { x: 311, y: 120, z: 28, width: 330, height: 60, lines: ["Il faut passer sur les coquillages."] },
     },
-    instruction: "Il faut tourner la molette.",
-    rules: { text: "Il faut tourner la molette pour faire remonter les coquillages.", unit: "coquillages" },
+    instruction: "Il faut passer sur les coquillages.",
+    rules: {
+      text: "Il faut passer la souris sur chaque coquillage sans cliquer.",
+      unit: "coquillages",
+      error: "un clic sur un coquillage est une erreur.",
+    },
   }),
 );
 
 vi.mock("../../src/exercises/registry.ts", async (original) => {
   const real = await original<typeof import("../../src/exercises/registry.ts")>();
-  return { declarations: [...real.declarations, molette] };
+  return { declarations: [...real.declarations, survol] };
 });
 
 vi.mock("../../src/scenes/exercises/index.ts", async (original) => {
   const real = await original<typeof import("../../src/scenes/exercises/index.ts")>();
   const { exerciseScene } = await import("../../src/scenes/exercises/frame.ts");
-  const scene = exerciseScene({ declaration: molette as never, recupecho: 0, objects: [], events: [] });
-  return { exerciseScenes: { ...real.exerciseScenes, molette: scene } };
+  const scene = exerciseScene({ declaration: survol as never, objects: [], events: [] });
+  return { exerciseScenes: { ...real.exerciseScenes, survol: scene } };
 });
 
-describe("a fifth declared exercise", () => {
-  it("is in the scene list and the scene graph, after the four", () => {
-    expect(sceneNames).toEqual([
-      "accueil",
-      "clic",
-      "dblclic",
-      "glisser",
-      "clicdroit",
-      "molette",
-      "suite",
-      "affiche_record",
-    ]);
+describe("a newly declared exercise", () => {
+  it("is in the scene list and the scene graph, after the others", () => {
+    expect(sceneNames.slice(-3)).toEqual(["survol", "suite", "affiche_record"]);
     for (const edge of [
-      ["accueil", "molette"],
-      ["molette", "suite"],
-      ["suite", "molette"],
+      ["accueil", "survol"],
+      ["survol", "suite"],
+      ["suite", "survol"],
     ])
       expect(sceneGraph).toContainEqual(edge);
   });
 
   it("has its button, question mark and help on the home screen, and its button starts its scene", async () => {
     const d = await home();
-    const button = d.one("Btn_molette");
-    expect([button.x, button.y, button.width, button.height]).toEqual([492, 320, 200, 100]);
-    expect(d.all("Interrogation").map((i) => [i.x, i.y])).toContainEqual([677, 323]);
-    expect(d.one("Aide_molette").text).toBe("Il faut tourner la molette.");
+    const button = d.one("Btn_survol");
+    expect([button.x, button.y, button.width, button.height]).toEqual([172, 326, 200, 100]);
+    expect(d.all("Interrogation").map((i) => [i.x, i.y])).toContainEqual([357, 329]);
+    expect(d.one("Aide_survol").text).toBe("Il faut passer sur les coquillages.");
     await d.move(...aim(d, "Interrogation", 4));
     expect(d.game.scene.layerVisible("Aides")).toBe(true);
-    expect(d.one("Aide_molette").visible).toBe(true);
+    expect(d.one("Aide_survol").visible).toBe(true);
     expect(d.one("Aide_clic").visible).toBe(false);
-    await d.click(...aim(d, "Btn_molette"));
+    await d.click(...aim(d, "Btn_survol"));
     await d.frames(2);
-    expect(d.scene).toBe("molette");
+    expect(d.scene).toBe("survol");
     expect(d.globals.Vg_objectif).toBe(3);
   });
 
   it("is a name the protocol accepts, with its own limit on a record's score", () => {
-    expect(maxItemsForGoal("molette" as never, 10)).toBe(20);
-    expect(maxRecordScore("molette" as never, 4)).toBe(10);
+    expect(maxItemsForGoal("survol" as never, 10)).toBe(20);
+    expect(maxRecordScore("survol" as never, 4)).toBe(10);
   });
 
   it("is read by the rules document: its heading, its text and its level table", () => {
-    const at = RULES.blocks.findIndex((b) => b.kind === "h2" && b.text === "Molette");
+    const at = RULES.blocks.findIndex((b) => b.kind === "h2" && b.text === "Survol");
     expect(RULES.blocks.slice(at + 1, at + 3)).toEqual([
-      { kind: "p", text: molette.rules.text },
+      { kind: "p", text: survol.rules.text },
       expect.objectContaining({
         rows: [
           ["Objectif (coquillages)", "3", "5", "7", "le record + 1"],
@@ -101,7 +97,7 @@ describe("a fifth declared exercise", () => {
   });
 });
 
-describe("a fifth declared exercise on the records server", () => {
+describe("a newly declared exercise on the records server", () => {
   let dirs: ReturnType<typeof fixtureDirs>;
   let server: Running;
   afterEach(async () => {
@@ -113,35 +109,33 @@ describe("a fifth declared exercise on the records server", () => {
     dirs = fixtureDirs();
     server = await start({ ...dirs, recordsPerMinute: 1000 });
     const records = `${server.root}/marolin/records.php`;
-    expect(await server.get(`${records}?action=record&jeu='molette'&pseudo='Zoé'&record=2`)).toBe(
+    expect(await server.get(`${records}?action=record&jeu='survol'&pseudo='Zoé'&record=2`)).toBe(
       "Record enregistré.",
     );
-    const beyond = await fetch(`${records}?action=record&jeu='molette'&pseudo='Zoé'&record=7`);
+    const beyond = await fetch(`${records}?action=record&jeu='survol'&pseudo='Zoé'&record=7`);
     expect([beyond.status, await beyond.text()]).toEqual([
       400,
       "Score impossible : une tentative de record rapporte au plus 6 points tant que le record est de 2.",
     ]);
-    expect(await server.get(`${records}?action=max&jeu='molette'`)).toBe("2");
-    const stats = `${server.root}/marolin/stats.php?jeu='molette'&niveau=2&resultat=1`;
+    expect(await server.get(`${records}?action=max&jeu='survol'`)).toBe("2");
+    const stats = `${server.root}/marolin/stats.php?jeu='survol'&niveau=2&resultat=1`;
     expect(await server.get(stats)).toBe("Statistique enregistrée.");
     const refused = await fetch(`${records}?action=max&jeu='peche'`);
-    expect(await refused.text()).toBe(
-      "Exercice inconnu : clic, dblclic, glisser, clicdroit ou molette attendu.",
-    );
+    expect(await refused.text()).toMatch(/^Exercice inconnu : .* ou survol attendu\.$/);
 
     const view = await (await fetch(`${server.root}/tableau/api/tableau`)).json();
-    expect(view.exercices.at(-1)).toEqual({ nom: "molette", libelle: "Molette" });
+    expect(view.exercices.at(-1)).toEqual({ nom: "survol", libelle: "Survol" });
     const level2 = view.niveaux.find(
-      (l: { exercice: string; niveau: number }) => l.exercice === "molette" && l.niveau === 2,
+      (l: { exercice: string; niveau: number }) => l.exercice === "survol" && l.niveau === 2,
     );
     expect(level2.total).toEqual({ joues: 1, gagnes: 1 });
     expect(view.records).toContainEqual(
-      expect.objectContaining({ exercice: "molette", score: 2, pseudo: "Zoé" }),
+      expect.objectContaining({ exercice: "survol", score: 2, pseudo: "Zoé" }),
     );
   });
 });
 
-describePg("a fifth declared exercise on a PostgreSQL database made before it", () => {
+describePg("a newly declared exercise on a PostgreSQL database made before it", () => {
   let postgres: Postgres;
   beforeAll(async () => {
     postgres = await startPostgres();
@@ -157,20 +151,20 @@ describePg("a fifth declared exercise on a PostgreSQL database made before it", 
     for (const migration of MIGRATIONS.slice(0, 2)) await client.query(migration);
     await client.query("INSERT INTO schema_version VALUES (2)");
     await expect(
-      client.query("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ('molette', 1, 1)"),
+      client.query("INSERT INTO game_stats (exercice, niveau, resultat) VALUES ('survol', 1, 1)"),
     ).rejects.toThrow(/game_stats_exercice_check/);
 
     const storage = openPgStorage({ url });
     try {
       await storage.whenReady();
-      await storage.stats("molette" as never, 1, 1);
-      expect(await storage.record("molette" as never, "Zoé", 2)).toEqual({ kind: "new-best" });
-      expect(await storage.resetRecord("molette" as never, "127.0.0.1")).toBe(true);
+      await storage.stats("survol" as never, 1, 1);
+      expect(await storage.record("survol" as never, "Zoé", 2)).toEqual({ kind: "new-best" });
+      expect(await storage.resetRecord("survol" as never, "127.0.0.1")).toBe(true);
     } finally {
       await storage.close();
     }
     const { rows } = await client.query("SELECT exercice, niveau, resultat FROM game_stats");
-    expect(rows).toEqual([{ exercice: "molette", niveau: 1, resultat: 1 }]);
+    expect(rows).toEqual([{ exercice: "survol", niveau: 1, resultat: 1 }]);
     const { rows: version } = await client.query("SELECT version FROM schema_version");
     expect(version).toEqual([{ version: MIGRATIONS.length }]);
     await client.end();
