@@ -13,6 +13,7 @@ import {
   checkRecord,
   checkStats,
   type DayCounts,
+  GAME_ID_COLUMN,
   inGameOrder,
   LATEST,
   type ModerationAction,
@@ -95,6 +96,7 @@ DROP INDEX game_stats_by_time;
 CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
+  GAME_ID_COLUMN,
 ];
 
 // Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
@@ -493,15 +495,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       });
     },
 
-    stats: async (exercice, niveau, resultat, rythme = "normal") => {
-      checkStats(exercice, niveau, resultat, rythme);
+    stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
+      checkStats(exercice, niveau, resultat, rythme, partie);
       await session((q) =>
-        q("INSERT INTO game_stats (exercice, niveau, resultat, rythme) VALUES ($1, $2, $3, $4)", [
-          exercice,
-          niveau,
-          resultat,
-          rythme,
-        ]),
+        q(
+          `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (partie) DO NOTHING`,
+          [exercice, niveau, resultat, rythme, partie ?? null],
+        ),
       );
     },
 

@@ -17,6 +17,7 @@ import {
   checkRecord,
   checkStats,
   type DayCounts,
+  GAME_ID_COLUMN,
   inGameOrder,
   LATEST,
   type ModerationAction,
@@ -84,6 +85,7 @@ DROP INDEX game_stats_by_time;
 CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
+  GAME_ID_COLUMN,
 ];
 
 export interface SqliteOptions {
@@ -177,8 +179,9 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
      ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
        record_request_id = excluded.record_request_id, reached_at = excluded.reached_at`,
   );
-  const insertStats = db.prepare<[string, number, number, string, string]>(
-    "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
+  const insertStats = db.prepare<[string, number, number, string, string, string | null]>(
+    `INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at, partie) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (partie) DO NOTHING`,
   );
   const ping = db.prepare("SELECT 1");
 
@@ -422,10 +425,12 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: async (exercice, niveau, resultat, rythme = "normal") => {
-      checkStats(exercice, niveau, resultat, rythme);
+    stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
+      checkStats(exercice, niveau, resultat, rythme, partie);
       await guarded(() =>
-        write(() => insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString())),
+        write(() =>
+          insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString(), partie ?? null),
+        ),
       );
     },
     overview: (since) =>

@@ -181,6 +181,7 @@ function contract(backend: () => Backend) {
     ["level 2.5", (s: Storage) => s.stats("clic", 2.5, 1)],
     ["result 2", (s: Storage) => s.stats("clic", 1, 2)],
     ["an unknown pace", (s: Storage) => s.stats("clic", 1, 1, "lent" as Rythme)],
+    ["a game named with a quote", (s: Storage) => s.stats("clic", 1, 1, "normal", "abc'defgh")],
   ])("refuses %s before anything is stored", async (_case, call) => {
     db = await backend().fresh();
     const s = await open();
@@ -214,6 +215,23 @@ function contract(backend: () => Backend) {
       Array.from({ length: 100 }, (_, i) => (i % 2 ? a : b).stats("clic", 1 + (i % 4), i % 2)),
     );
     expect((await db.dump()).stats).toHaveLength(100);
+  });
+
+  it("keeps a game that names itself once, across two storages and together; unnamed games each time", async () => {
+    db = await backend().fresh();
+    const [a, b] = await Promise.all([open(), open()]);
+    const id = "0123456789abcdef0123456789abcdef";
+    await Promise.all([a.stats("clic", 2, 1, "doux", id), b.stats("clic", 2, 1, "doux", id)]);
+    await a.stats("clic", 2, 1, "doux", id);
+    await a.stats("glisser", 1, 0, "normal", "autre-partie");
+    await a.stats("dblclic", 3, 1);
+    await b.stats("dblclic", 3, 1);
+    expect((await db.dump()).stats).toEqual([
+      { exercice: "clic", niveau: 2, resultat: 1 },
+      { exercice: "glisser", niveau: 1, resultat: 0 },
+      { exercice: "dblclic", niveau: 3, resultat: 1 },
+      { exercice: "dblclic", niveau: 3, resultat: 1 },
+    ]);
   });
 
   it("shows a record saved through one storage on the other within a second", async () => {
