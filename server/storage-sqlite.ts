@@ -2,7 +2,7 @@
 // given a PostgreSQL address; the dashboard's long reads run on a thread of their own
 // (sqlite-reader.ts).
 
-import { mkdirSync, statSync } from "node:fs";
+import { mkdirSync, type Stats, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
@@ -94,7 +94,16 @@ export interface SqliteOptions {
    * cut; NORMAL only survives a killed process. The bench measures both.
    */
   synchronous?: "FULL" | "NORMAL";
+  /** Where the one line saying the file was found damaged or gone goes. */
+  log?: { error(msg: string, fields?: Record<string, unknown>): void } | null;
 }
+
+// What SQLite says when the file's pages are not what it wrote: nothing further can be trusted
+// to it, not even a write that happens to succeed.
+const DAMAGE = /^SQLITE_(CORRUPT|NOTADB)/;
+
+const isDamage = (error: unknown): boolean =>
+  (error instanceof Database.SqliteError || error instanceof ReadFailed) && DAMAGE.test(error.code);
 
 function unavailable(error: unknown): unknown {
   return error instanceof Database.SqliteError || error instanceof ReadFailed
@@ -169,6 +178,38 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   } catch (error) {
     throw error instanceof StorageStartError ? error : startError(path, error);
   }
+
+  // The file as it was opened. One deleted or replaced under the running server still takes
+  // SQLite's writes, which are then lost at the next start: each commit checks that the path
+  // still leads to this file.
+  const opened = readableApart(path) ? statSync(path) : null;
+  const sameFile = (): boolean => {
+    if (!opened) return true;
+    let now: Stats;
+    try {
+      now = statSync(path);
+    } catch {
+      return false;
+    }
+    return now.ino === opened.ino && now.dev === opened.dev;
+  };
+  // Once the file is seen damaged or gone, the server takes nothing more until it is restarted
+  // on a sound file: what it acknowledged would not be there.
+  let broken: StorageUnavailable | null = null;
+  const breakDown = (kind: string, message: string): StorageUnavailable => {
+    if (!broken) {
+      broken = new StorageUnavailable(kind, message);
+      options.log?.error(
+        `La base des records (RECORDS_DB, ${path}) est endommagée ou n'est plus le fichier ouvert : plus rien n'est enregistré jusqu'au redémarrage du serveur sur un fichier sain.`,
+        { kind, message },
+      );
+    }
+    return broken;
+  };
+  const checkFile = () => {
+    if (!broken && !sameFile()) breakDown("fichier-disparu", `${path} a été supprimé ou remplacé.`);
+    if (broken) throw broken;
+  };
 
   const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
   const insertRequest = db.prepare<[string, string, number, number, string]>(
@@ -367,6 +408,8 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     resolve: (value: unknown) => void;
     reject: (error: unknown) => void;
   }
+  // A write that meets a damaged file takes the whole batch back with it, and a batch whose
+  // file went away while it was written is not acknowledged.
   let pending: Write[] = [];
   const alone = db.transaction((run: () => unknown) => run());
   const commit = () => {
@@ -374,17 +417,20 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     pending = [];
     let results: { value?: unknown; error?: unknown }[];
     try {
+      checkFile();
       results = db
         .transaction(() =>
           batch.map((w) => {
             try {
               return { value: alone(w.run) };
             } catch (error) {
+              if (isDamage(error)) throw error;
               return { error };
             }
           }),
         )
         .immediate();
+      checkFile();
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;
@@ -402,17 +448,15 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     });
 
   // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
-  // database being unavailable; a checked value that is wrong stays the caller's fault. A file
-  // found damaged keeps the service unready until an operation succeeds again.
-  let damaged = false;
+  // database being unavailable; a checked value that is wrong stays the caller's fault.
   const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    if (broken) throw broken;
     try {
-      const result = await run();
-      damaged = false;
-      return result;
+      return await run();
     } catch (error) {
       const mapped = unavailable(error);
-      if (mapped instanceof StorageUnavailable) damaged = /^SQLITE_(CORRUPT|NOTADB)/.test(mapped.kind);
+      if (mapped instanceof StorageUnavailable && DAMAGE.test(mapped.kind))
+        throw breakDown(mapped.kind, mapped.message);
       throw mapped;
     }
   };
@@ -489,8 +533,11 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     },
     ready: async () => {
       try {
-        ping.get();
-        return db.open && !damaged;
+        await guarded(() => {
+          checkFile();
+          ping.get();
+        });
+        return db.open;
       } catch {
         return false;
       }
