@@ -105,6 +105,10 @@ const LOCKS = 0x6d617265;
 
 // The game waits for no answer longer than it must: past this, the request is answered 503.
 const ANSWER_WITHIN_MS = 1800;
+// A commit once sent may still be done by a database that is only slow or frozen for a moment:
+// its answer is waited for this long, whatever the request's time, so that a write is never
+// refused while the database goes on to store it.
+const COMMIT_OUTCOME_MS = 10_000;
 const RETRY_MS = 1000;
 
 export interface PgLog {
@@ -287,18 +291,37 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       );
     });
 
-  type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
+  interface Query {
+    <R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+    /** Commits the transaction begun with BEGIN, and says whether it was (see COMMIT_OUTCOME_MS). */
+    commit(): Promise<void>;
+  }
 
   // One pooled connection for one request, and one deadline for all its statements. A statement
   // still unanswered at the deadline fails and its connection is dropped, so the database rolls
-  // back whatever the request had begun instead of finishing it after a 503.
+  // back whatever the request had begun: every write runs inside BEGIN and COMMIT, so the only
+  // statement that can store anything is the COMMIT, and that one is waited for to its outcome.
+  // A commit whose outcome is still unknown past that wait is the one case answered 503 that
+  // may yet be stored; it is logged as such.
   const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
     if (!schemaReady)
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
     const client = await connection(deadline);
-    const q: Query = (text, values) =>
-      client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    const send = (text: string, values: unknown[] | undefined, within: number) =>
+      client.query({ text, values, query_timeout: Math.max(1, within) } as pg.QueryConfig);
+    const q = ((text: string, values?: unknown[]) => send(text, values, deadline - Date.now())) as Query;
+    q.commit = async () => {
+      try {
+        await send("COMMIT", undefined, COMMIT_OUTCOME_MS);
+      } catch (error) {
+        if ((error as Error).message !== "Query read timeout") throw error;
+        throw new StorageUnavailable(
+          "postgres:issue-inconnue",
+          "PostgreSQL n'a pas dit si une écriture a été enregistrée.",
+        );
+      }
+    };
     let failed: Error | undefined;
     try {
       const result = await work(q);
@@ -309,7 +332,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       return result;
     } catch (error) {
       failed = error as Error;
-      throw unavailable(error);
+      throw error instanceof StorageUnavailable ? error : unavailable(error);
     } finally {
       giveBack(client, failed);
     }
@@ -338,14 +361,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     cached.delete(exercice);
   };
 
-  // On any failure the session drops the connection, which rolls the transaction back.
+  // Inside the transaction record() began; on any failure the session drops the connection,
+  // which rolls it back.
   const raise = async (
     q: Query,
     exercice: Exercice,
     pseudo: string,
     score: number,
   ): Promise<RecordOutcome> => {
-    await q("BEGIN");
     // Only one process at a time decides whether a score beats this exercise's record.
     await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
     const { rows } = await q<{ score: string }>("SELECT score FROM best_scores WHERE exercice = $1", [
@@ -363,7 +386,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         pseudo,
         score,
       ]);
-      await q("COMMIT");
+      await q.commit();
       return { kind: "kept", best: current };
     }
     await q(
@@ -376,7 +399,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
            record_request_id = excluded.record_request_id, reached_at = now()`,
       [exercice, pseudo, score],
     );
-    await q("COMMIT");
+    await q.commit();
     raised(exercice);
     return { kind: "new-best" };
   };
@@ -408,7 +431,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
          VALUES ($1, $2, $3, $4, $5, $6)`,
         [action, exercice, holder.pseudo, pseudo, holder.score, address],
       );
-      await q("COMMIT");
+      await q.commit();
       raised(exercice);
       return true;
     });
@@ -442,7 +465,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         await q(audit, ["demande-pseudo", exercice, old, pseudo, null, address]);
       for (const holder of board.rows)
         await q(audit, ["pseudo", holder.exercice, holder.pseudo, pseudo, holder.score, address]);
-      await q("COMMIT");
+      await q.commit();
       const holders = inGameOrder(board.rows.map((r) => r.exercice));
       for (const exercice of holders) raised(exercice);
       return { renamed: renamed.map(({ exercice, count }) => ({ exercice, count })), holders };
@@ -478,6 +501,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         // A score at or below the record (0 while there is none) is kept in the history at once,
         // in one statement: whatever runs beside it, that score was no better than the record
         // as it stood (a reset running beside it comes after it).
+        await q("BEGIN");
         const { rows } = await q<{ best: string; kept: string }>(
           `WITH current AS (
              SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
@@ -490,20 +514,25 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
            SELECT (SELECT score FROM current) AS best, (SELECT count(*) FROM kept) AS kept`,
           [exercice, pseudo, score],
         );
-        if (Number(rows[0].kept) === 1) return { kind: "kept", best: Number(rows[0].best) };
+        if (Number(rows[0].kept) === 1) {
+          await q.commit();
+          return { kind: "kept", best: Number(rows[0].best) };
+        }
         return raise(q, exercice, pseudo, score);
       });
     },
 
     stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
       checkStats(exercice, niveau, resultat, rythme, partie);
-      await session((q) =>
-        q(
+      await session(async (q) => {
+        await q("BEGIN");
+        await q(
           `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (partie) DO NOTHING`,
           [exercice, niveau, resultat, rythme, partie ?? null],
-        ),
-      );
+        );
+        await q.commit();
+      });
     },
 
     overview: (since, timeZone) =>
