@@ -61,6 +61,8 @@ export interface Postgres {
   freshDatabase(): Promise<string>;
   /** Whether this cluster can be stopped and started (not one given by TEST_DATABASE_URL). */
   ownCluster: boolean;
+  /** The cluster's folder of data (its postmaster.pid names the server's process), when it is ours. */
+  dataDir: string | null;
   stop(): void;
   start(): void;
   /**
@@ -116,6 +118,7 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
 
   return {
     ownCluster: dir !== null,
+    dataDir: dir ? dataDir : null,
     async freshDatabase() {
       counter += 1;
       const name = `maree_test_${process.pid}_${counter}`;
