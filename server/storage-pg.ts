@@ -4,6 +4,7 @@
 
 import pg from "pg";
 import { type Exercice, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
+import { exportFromRows } from "./dashboard-data.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -480,6 +481,36 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
 
   let pinging: Promise<boolean> | null = null;
 
+  const statsPage: Storage["statsPage"] = (filter, afterId, limit) =>
+    session(async (q) => {
+      const { where, values } = statsConditions(
+        filter,
+        afterId,
+        (n) => `$${n}`,
+        (d) => d,
+      );
+      const { rows } = await q<{
+        id: string;
+        exercice: Exercice;
+        niveau: number;
+        resultat: number;
+        rythme: Rythme;
+        received_at: Date;
+      }>(
+        `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where}
+         ORDER BY id LIMIT $${values.length + 1}`,
+        [...values, limit],
+      );
+      return rows.map((r) => ({
+        id: Number(r.id),
+        exercice: r.exercice,
+        niveau: r.niveau,
+        resultat: r.resultat,
+        rythme: r.rythme,
+        date: r.received_at,
+      }));
+    });
+
   return {
     whenReady: () => ready,
 
@@ -599,35 +630,9 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         };
       }),
 
-    statsPage: (filter, afterId, limit) =>
-      session(async (q) => {
-        const { where, values } = statsConditions(
-          filter,
-          afterId,
-          (n) => `$${n}`,
-          (d) => d,
-        );
-        const { rows } = await q<{
-          id: string;
-          exercice: Exercice;
-          niveau: number;
-          resultat: number;
-          rythme: Rythme;
-          received_at: Date;
-        }>(
-          `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where}
-           ORDER BY id LIMIT $${values.length + 1}`,
-          [...values, limit],
-        );
-        return rows.map((r) => ({
-          id: Number(r.id),
-          exercice: r.exercice,
-          niveau: r.niveau,
-          resultat: r.resultat,
-          rythme: r.rythme,
-          date: r.received_at,
-        }));
-      }),
+    statsPage,
+
+    exportStats: (filter, format) => exportFromRows(statsPage, filter, format),
 
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);

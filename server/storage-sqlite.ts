@@ -6,7 +6,8 @@ import { mkdirSync, type Stats, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
-import { offsetSpans } from "./dates.ts";
+import { EXPORT_PAGE, exportFromRows, pages, SEPARATOR } from "./dashboard-data.ts";
+import { offsetSpans, offsetText } from "./dates.ts";
 import { ReadFailed, readableApart, sqliteReader } from "./sqlite-reader.ts";
 import {
   BEST_CACHE_MS,
@@ -17,6 +18,7 @@ import {
   checkRecord,
   checkStats,
   type DayCounts,
+  type ExportFormat,
   GAME_ID_COLUMN,
   inGameOrder,
   LATEST,
@@ -330,6 +332,59 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     return rows.map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
   };
 
+  // An export is written out by SQLite itself on the reading thread, a page at a time: the
+  // server's thread only passes each page's text on to the socket. Local dates and times take
+  // the server's offset of the span each row falls in, as the rows read here would show them.
+  const exportStats = (filter: StatsFilter, format: ExportFormat): AsyncGenerator<string> => {
+    if (!reader) return exportFromRows(statsPage, filter, format);
+    let line: { sql: string; params: unknown[] } | null = null;
+    const lineOf = async () => {
+      const [range] = await reader.all<{ first: string | null; last: string | null }>(
+        "SELECT min(received_at) AS first, max(received_at) AS last FROM game_stats",
+      );
+      const from = new Date(range?.first ?? Date.now());
+      const spans = offsetSpans(from, new Date(Math.max(Date.parse(range?.last ?? ""), from.getTime()) + 1));
+      const byOffset = (value: (minutes: number) => string) => {
+        const params: unknown[] = [];
+        let sql = "";
+        for (const span of spans.slice(0, -1)) {
+          sql += " WHEN received_at < ? THEN ?";
+          params.push(span.until.toISOString(), value(span.minutes));
+        }
+        params.push(value(spans[spans.length - 1].minutes));
+        return { sql: sql ? `CASE${sql} ELSE ? END` : "?", params };
+      };
+      const shift = byOffset((minutes) => `${minutes} minutes`);
+      if (format === "csv") {
+        return {
+          sql: `strftime('%d/%m/%Y;%H:%M:%S', received_at, ${shift.sql}) || ';' || exercice || ';' || niveau
+            || ';' || resultat || ';' || rythme || char(10)`,
+          params: shift.params,
+        };
+      }
+      const zone = byOffset(offsetText);
+      return {
+        sql: `json_object('date', strftime('%Y-%m-%dT%H:%M:%S', received_at, ${shift.sql}) || ${zone.sql},
+            'exercice', exercice, 'niveau', niveau, 'resultat', resultat, 'rythme', rythme)`,
+        params: [...shift.params, ...zone.params],
+      };
+    };
+    return pages(format, async (afterId) => {
+      line ??= await lineOf();
+      const { where, values } = statsConditions(
+        filter,
+        afterId,
+        () => "?",
+        (d) => d.toISOString(),
+      );
+      return reader.lines(
+        `SELECT id, ${line.sql} FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+        [...line.params, ...values, EXPORT_PAGE],
+        SEPARATOR[format],
+      );
+    });
+  };
+
   const moderate = (exercice: Exercice, pseudo: string | null, address: string): boolean => {
     const holder = selectHolder.get(exercice);
     if (!holder) return false;
@@ -449,15 +504,18 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
 
   // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
   // database being unavailable; a checked value that is wrong stays the caller's fault.
+  const failure = (error: unknown): unknown => {
+    const mapped = unavailable(error);
+    return mapped instanceof StorageUnavailable && DAMAGE.test(mapped.kind)
+      ? breakDown(mapped.kind, mapped.message)
+      : mapped;
+  };
   const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
     if (broken) throw broken;
     try {
       return await run();
     } catch (error) {
-      const mapped = unavailable(error);
-      if (mapped instanceof StorageUnavailable && DAMAGE.test(mapped.kind))
-        throw breakDown(mapped.kind, mapped.message);
-      throw mapped;
+      throw failure(error);
     }
   };
 
@@ -513,6 +571,14 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
         };
       }),
     statsPage: (filter, afterId, limit) => guarded(() => statsPage(filter, afterId, limit)),
+    exportStats: async function* (filter, format) {
+      if (broken) throw broken;
+      try {
+        yield* exportStats(filter, format);
+      } catch (error) {
+        throw failure(error);
+      }
+    },
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);
       const done = await guarded(() => write(() => moderate(exercice, pseudo, address)));

@@ -107,6 +107,9 @@ export interface StatRow {
   date: Date;
 }
 
+/** The two forms of the statistics export: CSV lines, or the objects of a JSON array. */
+export type ExportFormat = "csv" | "json";
+
 /** How many rows of the history and of the audit the dashboard shows. */
 export const LATEST = 100;
 
@@ -130,6 +133,11 @@ export interface Storage {
   overview(since: Date, timeZone: string): Promise<Overview>;
   /** Up to `limit` statistics rows after the row `afterId`, oldest first. */
   statsPage(filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]>;
+  /**
+   * The export's lines, oldest first, a page of rows at a time: the next page is read only once
+   * the text before it has been taken, so a slow download holds nothing but its own page.
+   */
+  exportStats(filter: StatsFilter, format: ExportFormat): AsyncGenerator<string>;
   /** Gives the record's holder another nickname; false when the exercise has no record. */
   renameHolder(exercice: Exercice, pseudo: string, address: string): Promise<boolean>;
   /**

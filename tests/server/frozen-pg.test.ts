@@ -57,8 +57,9 @@ describePg("PostgreSQL frozen under load", () => {
   });
   afterAll(() => server?.remove());
 
-  it.each([1, 3])(
+  it.for([1, 3])(
     "behind %i process(es): every 503 stored nowhere, every 200 stored once",
+    { timeout: 60_000 },
     async (processes, context) => {
       if (!server.dataDir) context.skip("TEST_DATABASE_URL is a server these tests cannot freeze.");
       const url = await server.freshDatabase();
@@ -116,6 +117,5 @@ describePg("PostgreSQL frozen under load", () => {
       expect(sent.filter((s) => s.status === 200).length).toBeGreaterThan(100);
       expect(stored.size).toBe(sent.filter((s) => s.status === 200).length);
     },
-    60_000,
   );
 });

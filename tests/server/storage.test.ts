@@ -321,6 +321,46 @@ function contract(backend: () => Backend) {
     }
   });
 
+  it("exports every game in the server's local time, across a change of summer time", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Paris";
+    try {
+      db = await backend().fresh();
+      const s = await open();
+      // Summer time ends in Paris at 3:00 on 25 October 2026, 1:00 UTC.
+      const at = (iso: string) => ({ exercice: "clic" as const, niveau: 2, resultat: 1, at: new Date(iso) });
+      await db.seedStats([
+        at("2026-10-24T22:30:00.999Z"),
+        at("2026-10-25T00:59:59.500Z"),
+        at("2026-10-25T01:00:00.000Z"),
+        at("2027-03-28T01:30:00.000Z"),
+      ]);
+      const text = async (format: "csv" | "json") => {
+        let all = "";
+        for await (const piece of s.exportStats({}, format)) all += piece;
+        return all;
+      };
+      expect(await text("csv")).toBe(
+        [
+          "25/10/2026;00:30:00;clic;2;1;normal",
+          "25/10/2026;02:59:59;clic;2;1;normal",
+          "25/10/2026;02:00:00;clic;2;1;normal",
+          "28/03/2027;03:30:00;clic;2;1;normal",
+          "",
+        ].join("\n"),
+      );
+      expect(JSON.parse(`[${await text("json")}]`).map((r: { date: string }) => r.date)).toEqual([
+        "2026-10-25T00:30:00+02:00",
+        "2026-10-25T02:59:59+02:00",
+        "2026-10-25T02:00:00+01:00",
+        "2027-03-28T03:30:00+02:00",
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("reads the statistics in pages, with every filter", async () => {
     db = await backend().fresh();
     const s = await open();
