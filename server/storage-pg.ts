@@ -4,7 +4,8 @@
 
 import pg from "pg";
 import { type Exercice, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
-import { exportFromRows } from "./dashboard-data.ts";
+import { EXPORT_PAGE, pages, SEPARATOR } from "./dashboard-data.ts";
+import { serverTimeZone } from "./dates.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -481,6 +482,42 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
 
   let pinging: Promise<boolean> | null = null;
 
+  // An export's page is written out by the database, in one string: parsing five thousand rows
+  // and their instants here would hold the players' requests behind it. Local dates and times
+  // are the server's zone's, as the rows read here would show them.
+  const LOCAL = `LATERAL (SELECT received_at AT TIME ZONE $1 AS local,
+    (extract(epoch FROM (received_at AT TIME ZONE $1) - (received_at AT TIME ZONE 'UTC')) / 60)::int AS minutes) z`;
+  const LINE = {
+    csv: `to_char(z.local, 'DD/MM/YYYY;HH24:MI:SS') || ';' || exercice || ';' || niveau || ';' || resultat
+      || ';' || rythme || E'\\n'`,
+    json: `'{"date":"' || to_char(z.local, 'YYYY-MM-DD"T"HH24:MI:SS')
+      || CASE WHEN z.minutes < 0 THEN '-' ELSE '+' END || lpad((abs(z.minutes) / 60)::text, 2, '0')
+      || ':' || lpad((abs(z.minutes) % 60)::text, 2, '0')
+      || '","exercice":' || to_json(exercice)::text || ',"niveau":' || niveau || ',"resultat":' || resultat
+      || ',"rythme":' || to_json(rythme)::text || '}'`,
+  };
+  const exportStats: Storage["exportStats"] = (filter, format) => {
+    const timeZone = serverTimeZone();
+    return pages(format, (afterId) =>
+      session(async (q) => {
+        const { where, values } = statsConditions(
+          filter,
+          afterId,
+          (n) => `$${n + 3}`,
+          (d) => d,
+        );
+        const { rows } = await q<{ last: string | null; text: string | null }>(
+          `SELECT max(id) AS last, string_agg(line, $2 ORDER BY id) AS text FROM (
+             SELECT id, ${LINE[format]} AS line FROM game_stats, ${LOCAL} WHERE ${where} ORDER BY id LIMIT $3
+           ) page`,
+          [timeZone, SEPARATOR[format], EXPORT_PAGE, ...values],
+        );
+        const { last, text } = rows[0];
+        return last === null || text === null ? null : { text, last: Number(last) };
+      }),
+    );
+  };
+
   const statsPage: Storage["statsPage"] = (filter, afterId, limit) =>
     session(async (q) => {
       const { where, values } = statsConditions(
@@ -632,7 +669,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
 
     statsPage,
 
-    exportStats: (filter, format) => exportFromRows(statsPage, filter, format),
+    exportStats,
 
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);

@@ -6,7 +6,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { chartStart, dashboardView } from "../../server/dashboard-data.ts";
+import { chartStart, dashboardView, exportFromRows } from "../../server/dashboard-data.ts";
 import { localMidnight, serverTimeZone } from "../../server/dates.ts";
 import { PACE_COLUMN, type Storage } from "../../server/storage.ts";
 import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
@@ -335,10 +335,16 @@ function contract(backend: () => Backend) {
         at("2026-10-25T01:00:00.000Z"),
         at("2027-03-28T01:30:00.000Z"),
       ]);
-      const text = async (format: "csv" | "json") => {
+      const read = async (pieces: AsyncGenerator<string>) => {
         let all = "";
-        for await (const piece of s.exportStats({}, format)) all += piece;
+        for await (const piece of pieces) all += piece;
         return all;
+      };
+      // The database writes the lines itself: to the byte what the rows read here would give.
+      const text = async (format: "csv" | "json") => {
+        const written = await read(s.exportStats({}, format));
+        expect(written).toBe(await read(exportFromRows(s.statsPage, {}, format)));
+        return written;
       };
       expect(await text("csv")).toBe(
         [
