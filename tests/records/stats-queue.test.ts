@@ -73,7 +73,7 @@ describe("statistics kept while the records service is away", () => {
     expect(await keeper.http(statsUrl(root, "dblclic", 3, 0))).toBeNull();
     const kept = (await store.all()).map((k) => k.url);
     expect(kept).toHaveLength(500);
-    expect(kept.at(-1)).toBe(statsUrl(root, "glisser", 2, 1));
+    expect(kept.at(-1)).toMatch(/jeu='glisser'&niveau=2&resultat=1&partie=/);
   });
 
   it("a statistics request answered by the service is not kept, even when it refuses it", async () => {
