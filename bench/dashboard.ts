@@ -106,6 +106,46 @@ async function readersAndPlayers(root: string): Promise<string> {
   );
 }
 
+// Six trainers downloading every row at once, each from an address of their own, while a player
+// at yet another address asks "max" and sends a statistic in a loop: how long that player waits.
+async function exportsAndPlayer(root: string): Promise<string> {
+  const as = (n: number) => ({ headers: { "x-forwarded-for": `10.0.0.${n}` } });
+  const exported = new Map<number, number>();
+  let exporting = true;
+  const began = performance.now();
+  const downloads = Promise.all(
+    Array.from({ length: 6 }, async (_, i) => {
+      const res = await fetch(`${root}/tableau/statistiques.csv`, as(i + 1)).catch(() => null);
+      await res?.arrayBuffer().catch(() => null);
+      const status = res?.status ?? 0;
+      exported.set(status, (exported.get(status) ?? 0) + 1);
+    }),
+  ).then(() => {
+    exporting = false;
+  });
+  const waits = { max: [] as number[], stats: [] as number[] };
+  let failed = 0;
+  for (let n = 0; exporting; n++) {
+    const kind = n % 2 ? "max" : "stats";
+    const url = kind === "max" ? maxUrl(root, "clic") : statsUrl(root, "clic", 1, n % 4 === 0 ? 1 : 0);
+    const start = performance.now();
+    const res = await fetch(url, as(100)).catch(() => null);
+    await res?.arrayBuffer();
+    waits[kind].push(performance.now() - start);
+    if (res?.status !== 200) failed++;
+  }
+  await downloads;
+  const took = (performance.now() - began) / 1000;
+  const statuses = [...exported].map(([status, n]) => `${n} × ${status}`).join(", ");
+  const worst = Math.max(...waits.max, ...waits.stats);
+  const over5 = waits.stats.filter((w) => w > 5000).length;
+  return (
+    `6 exports at once (${statuses}, ${took.toFixed(1)} s): another address's ` +
+    `max p99 ${quantile(waits.max, 0.99).toFixed(1)} ms, stats p99 ${quantile(waits.stats, 0.99).toFixed(1)} ms ` +
+    `(${waits.max.length + waits.stats.length} answers, worst ${worst.toFixed(0)} ms, ${over5} stats over 5 s${failed ? `, ${failed} failed` : ""})`
+  );
+}
+
 async function measure(name: string, root: string): Promise<void> {
   const data = `${root}${dashboardDataPath}`;
   const first = await timed(data);
@@ -125,6 +165,7 @@ async function measure(name: string, root: string): Promise<void> {
       `JSON of one exercise ${(json.ms / 1000).toFixed(1)} s (${(json.bytes / 1e6).toFixed(0)} MB)`,
   );
   console.log(`  ${"".padEnd(11)} ${contended}`);
+  console.log(`  ${"".padEnd(11)} ${await exportsAndPlayer(root)}`);
 }
 
 export async function benchDashboard(): Promise<void> {
@@ -137,6 +178,8 @@ export async function benchDashboard(): Promise<void> {
       mediasDir: join(dir, "medias"),
       // The players' requests all come from the bench's one address.
       statsPerMinute: Number.POSITIVE_INFINITY,
+      // The exports' trainers and the player are told apart by the address a proxy names.
+      trustProxy: ["loopback"],
       ...options,
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -150,6 +193,7 @@ export async function benchDashboard(): Promise<void> {
     await (await buildServer({ dbPath: path, distDir: dir, mediasDir: dir })).close();
     fillSqlite(path);
     await measure("SQLite", await serve({ dbPath: path }));
+    if (process.env.BENCH_SQLITE_ONLY) return;
 
     if (pgMissing) console.log(`  ${pgMissing} : pas de chiffres PostgreSQL.`);
     else {

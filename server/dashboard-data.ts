@@ -6,7 +6,7 @@ import { declarations } from "../src/exercises/index.ts";
 import { exercices, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import type { DashboardView, LevelView, Periods, Tally } from "../src/tableau/view.ts";
 import { dayKey, frenchDate, frenchDateTime, frenchTime, localIso, localMidnight } from "./dates.ts";
-import type { Counts, Overview, StatRow } from "./storage.ts";
+import type { Counts, ExportFormat, Overview, StatRow, StatsFilter, Storage } from "./storage.ts";
 
 /** Days in the chart, today included. */
 export const CHART_DAYS = 30;
@@ -97,3 +97,41 @@ export const jsonRow = (r: StatRow): string =>
     resultat: r.resultat,
     rythme: r.rythme,
   });
+
+/** Rows read per page of an export, so a million rows never sit in memory. */
+export const EXPORT_PAGE = 5000;
+
+/** What comes between two lines of an export, and so between two of its pages. */
+export const SEPARATOR: Record<ExportFormat, string> = { csv: "", json: ",\n" };
+
+export interface LinesPage {
+  text: string;
+  /** The id of the page's last row: the next page begins after it. */
+  last: number;
+}
+
+/** The pages one after the other, each read only when the one before was taken. */
+export async function* pages(
+  format: ExportFormat,
+  page: (afterId: number) => Promise<LinesPage | null>,
+): AsyncGenerator<string> {
+  let next = await page(0);
+  for (let first = true; next; first = false) {
+    yield first ? next.text : SEPARATOR[format] + next.text;
+    next = await page(next.last);
+  }
+}
+
+/** The export written out here from the rows a back end reads. */
+export function exportFromRows(
+  statsPage: Storage["statsPage"],
+  filter: StatsFilter,
+  format: ExportFormat,
+): AsyncGenerator<string> {
+  const line = format === "csv" ? csvLine : jsonRow;
+  return pages(format, async (afterId) => {
+    const rows = await statsPage(filter, afterId, EXPORT_PAGE);
+    if (rows.length === 0) return null;
+    return { text: rows.map(line).join(SEPARATOR[format]), last: rows[rows.length - 1].id };
+  });
+}

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { declarationOf } from "../src/exercises/index.ts";
 import { type Exercice, isExercice, MAX_NIVEAU, MIN_NIVEAU } from "../src/records/protocol.ts";
 import { type DashboardView, dashboardDataPath } from "../src/tableau/view.ts";
-import { CSV_HEADER, chartStart, csvLine, dashboardView, jsonRow } from "./dashboard-data.ts";
+import { CSV_HEADER, chartStart, dashboardView } from "./dashboard-data.ts";
 import { localMidnight, parseDay, serverTimeZone } from "./dates.ts";
 import { fixedWindowLimiter, type Limiter } from "./limiter.ts";
 import { logEachRequest, type ServerLog } from "./log.ts";
@@ -28,8 +28,11 @@ const nameOf = (exercice: Exercice) => declarationOf(exercice).displayName;
 const WRONG_KEYS = 10;
 const WRONG_KEYS_WINDOW_MS = 10 * 60_000;
 
-// Rows read from the database per step of an export, so a million rows never sit in memory.
-const PAGE = 5000;
+/**
+ * Exports running at once, whoever asks: each keeps the reading thread (on SQLite) or a
+ * database connection busy, and the players' requests come first.
+ */
+export const EXPORTS_AT_ONCE = 3;
 
 /**
  * The dashboard's figures are read from the database at most this often, however many pages
@@ -115,26 +118,6 @@ function statsFilter(url: string): StatsFilter {
   return filter;
 }
 
-async function* exportRows(
-  storage: Storage,
-  filter: StatsFilter,
-  line: (row: Parameters<typeof csvLine>[0], first: boolean) => string,
-): AsyncGenerator<string> {
-  let after = 0;
-  let first = true;
-  for (;;) {
-    const rows = await storage.statsPage(filter, after, PAGE);
-    if (rows.length === 0) return;
-    let chunk = "";
-    for (const row of rows) {
-      chunk += line(row, first);
-      first = false;
-    }
-    yield chunk;
-    after = rows[rows.length - 1].id;
-  }
-}
-
 // The first page is read before the answer starts, so a refused filter or an unavailable
 // database still gets its status; an export cut later ends its connection instead.
 async function streamed(reply: FastifyReply, lines: AsyncGenerator<string>, head: string, tail: string) {
@@ -147,7 +130,8 @@ async function streamed(reply: FastifyReply, lines: AsyncGenerator<string>, head
     }
     yield tail;
   }
-  return reply.send(Readable.from(body()));
+  // Bytes, not objects: the next page is read once the socket has taken about one.
+  return reply.send(Readable.from(body(), { objectMode: false, highWaterMark: 64 * 1024 }));
 }
 
 function failure(reply: FastifyReply, error: unknown, log: ServerLog | null, json: boolean) {
@@ -308,6 +292,18 @@ function limited(limiter: Limiter, request: FastifyRequest, reply: FastifyReply)
 export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey, log }: DashboardDeps) {
   const dataReads = fixedWindowLimiter(DATA_READS_PER_MINUTE, 60_000);
   const exports = fixedWindowLimiter(EXPORTS_PER_MINUTE, 60_000);
+  let exporting = 0;
+  // A place among the exports running, given back when the answer ends or its connection does.
+  const exportPlace = (reply: FastifyReply) => {
+    if (exporting >= EXPORTS_AT_ONCE) {
+      reply.header("retry-after", "30");
+      throw new BadRequest("Trop d'exports en cours : réessayez dans une minute.", 503);
+    }
+    exporting += 1;
+    reply.raw.once("close", () => {
+      exporting -= 1;
+    });
+  };
 
   // One read of the figures at a time, shared by every page asking within VIEW_MS of it; a
   // failed read is not kept.
@@ -345,7 +341,9 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
     routes.get(`${DASHBOARD}/statistiques.csv`, async (request, reply) => {
       try {
         limited(exports, request, reply);
-        const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), csvLine);
+        const filter = statsFilter(request.raw.url ?? "");
+        exportPlace(reply);
+        const lines = storage.exportStats(filter, "csv");
         reply
           .headers(HEADERS)
           .type("text/csv; charset=utf-8")
@@ -359,9 +357,9 @@ export async function dashboardRoutes(app: FastifyInstance, { storage, adminKey,
     routes.get(`${DASHBOARD}/api/statistiques`, async (request, reply) => {
       try {
         limited(exports, request, reply);
-        const lines = exportRows(storage, statsFilter(request.raw.url ?? ""), (row, first) =>
-          first ? jsonRow(row) : `,\n${jsonRow(row)}`,
-        );
+        const filter = statsFilter(request.raw.url ?? "");
+        exportPlace(reply);
+        const lines = storage.exportStats(filter, "json");
         reply.headers(HEADERS).type("application/json; charset=utf-8");
         return await streamed(reply, lines, "[\n", "\n]\n");
       } catch (error) {

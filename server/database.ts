@@ -15,5 +15,5 @@ export function openStorage(options: {
 }): Storage {
   if (options.databaseUrl)
     return openPgStorage({ url: options.databaseUrl, log: options.log, poolSize: options.pgPoolMax });
-  return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous });
+  return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous, log: options.log });
 }

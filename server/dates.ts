@@ -39,10 +39,13 @@ export function frenchDateTime(at: Date): string {
 
 /** ISO 8601 with the server's offset, as other tools read it: 2026-12-24T05:03:12+01:00. */
 export function localIso(at: Date): string {
-  const offset = -at.getTimezoneOffset();
-  const sign = offset < 0 ? "-" : "+";
-  const abs = Math.abs(offset);
-  return `${dayKey(at)}T${frenchTime(at)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  return `${dayKey(at)}T${frenchTime(at)}${offsetText(-at.getTimezoneOffset())}`;
+}
+
+/** An offset from UTC in minutes as ISO 8601 writes it: +01:00, -03:30. */
+export function offsetText(minutes: number): string {
+  const abs = Math.abs(minutes);
+  return `${minutes < 0 ? "-" : "+"}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
 /** The server's time zone by its IANA name, which PostgreSQL reads too. */

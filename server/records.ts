@@ -13,11 +13,21 @@ import { TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
 import type { ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
-import type { Storage } from "./storage.ts";
+import { GAME_ID, type Storage } from "./storage.ts";
 import { exercice, niveau, pseudo, refusal, resultat, rythme, score } from "./validation.ts";
 
 /** What maxpseudo answers before anyone has set a record; it follows "Nom du champion·ne : ". */
 export const NO_HOLDER = "personne pour l'instant";
+
+// The game names each finished game, so that one sent again is kept once; an older page names
+// none and is kept as it always was.
+function partie(params: Map<string, string>): string | undefined {
+  if (!params.has("partie")) return undefined;
+  const id = required(params, "partie");
+  if (!GAME_ID.test(id))
+    throw new BadRequest("Identifiant de partie invalide : de 8 à 64 lettres, chiffres, « - » ou « _ ».");
+  return id;
+}
 
 const points = (n: number) => (n < 2 ? `${n} point` : `${n} points`);
 
@@ -100,7 +110,7 @@ export function recordsRoutes(
       limit(statsLimiter, request, reply, "statistiques envoyées");
       const params = rawQuery(request.raw.url ?? "");
       const jeu = exercice(params);
-      await storage.stats(jeu, niveau(params), resultat(params), rythme(params));
+      await storage.stats(jeu, niveau(params), resultat(params), rythme(params), partie(params));
       return "Statistique enregistrée.";
     }),
   );

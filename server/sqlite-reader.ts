@@ -5,23 +5,33 @@
 
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import type { LinesPage } from "./dashboard-data.ts";
 
 // The thread's code is plain JavaScript, so it runs the same under the development loader and
-// from a build. It keeps one prepared statement per text it is sent.
+// from a build. It keeps one prepared statement per text it is sent. A page of lines (an
+// export's) comes back as one string and the last row's id: the server's thread never holds
+// the rows themselves.
 const THREAD = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.module);
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
 db.pragma("busy_timeout = 5000");
 const statements = new Map();
-parentPort.on("message", ({ id, sql, params }) => {
+parentPort.on("message", ({ id, sql, params, separator }) => {
   try {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, rows: statement.all(...params) });
+    if (separator === undefined) {
+      parentPort.postMessage({ id, rows: statement.all(...params) });
+      return;
+    }
+    const rows = statement.raw(true).all(...params);
+    let text = "";
+    for (let i = 0; i < rows.length; i++) text += (i ? separator : "") + rows[i][1];
+    parentPort.postMessage({ id, rows: rows.length ? [{ text, last: rows[rows.length - 1][0] }] : [] });
   } catch (error) {
     parentPort.postMessage({ id, error: { code: error.code, message: error.message } });
   }
@@ -40,6 +50,8 @@ export class ReadFailed extends Error {
 
 export interface SqliteReader {
   all<R>(sql: string, params?: unknown[]): Promise<R[]>;
+  /** Runs a statement whose rows are (id, line); null when it has no rows. */
+  lines(sql: string, params: unknown[], separator: string): Promise<LinesPage | null>;
   close(): Promise<void>;
 }
 
@@ -92,16 +104,19 @@ export function sqliteReader(path: string): SqliteReader {
     return started;
   };
 
+  const ask = <R>(sql: string, params: unknown[], separator?: string) =>
+    new Promise<R[]>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      const w = thread();
+      // While a read is waited for, the thread keeps the process alive; idle, it does not.
+      w.ref();
+      w.postMessage({ id, sql, params, separator });
+    });
+
   return {
-    all: <R>(sql: string, params: unknown[] = []) =>
-      new Promise<R[]>((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-        const w = thread();
-        // While a read is waited for, the thread keeps the process alive; idle, it does not.
-        w.ref();
-        w.postMessage({ id, sql, params });
-      }),
+    all: <R>(sql: string, params: unknown[] = []) => ask<R>(sql, params),
+    lines: async (sql, params, separator) => (await ask<LinesPage>(sql, params, separator))[0] ?? null,
     close: async () => {
       const w = worker;
       worker = null;

@@ -4,6 +4,8 @@
 
 import pg from "pg";
 import { type Exercice, maxRecordScore, type Rythme } from "../src/records/protocol.ts";
+import { EXPORT_PAGE, pages, SEPARATOR } from "./dashboard-data.ts";
+import { serverTimeZone } from "./dates.ts";
 import {
   BEST_CACHE_MS,
   type Best,
@@ -13,6 +15,7 @@ import {
   checkRecord,
   checkStats,
   type DayCounts,
+  GAME_ID_COLUMN,
   inGameOrder,
   LATEST,
   type ModerationAction,
@@ -95,6 +98,7 @@ DROP INDEX game_stats_by_time;
 CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
+  GAME_ID_COLUMN,
 ];
 
 // Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
@@ -103,6 +107,10 @@ const LOCKS = 0x6d617265;
 
 // The game waits for no answer longer than it must: past this, the request is answered 503.
 const ANSWER_WITHIN_MS = 1800;
+// A commit once sent may still be done by a database that is only slow or frozen for a moment:
+// its answer is waited for this long, whatever the request's time, so that a write is never
+// refused while the database goes on to store it.
+const COMMIT_OUTCOME_MS = 10_000;
 const RETRY_MS = 1000;
 
 export interface PgLog {
@@ -285,18 +293,37 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       );
     });
 
-  type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<pg.QueryResult<R>>;
+  interface Query {
+    <R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+    /** Commits the transaction begun with BEGIN, and says whether it was (see COMMIT_OUTCOME_MS). */
+    commit(): Promise<void>;
+  }
 
   // One pooled connection for one request, and one deadline for all its statements. A statement
   // still unanswered at the deadline fails and its connection is dropped, so the database rolls
-  // back whatever the request had begun instead of finishing it after a 503.
+  // back whatever the request had begun: every write runs inside BEGIN and COMMIT, so the only
+  // statement that can store anything is the COMMIT, and that one is waited for to its outcome.
+  // A commit whose outcome is still unknown past that wait is the one case answered 503 that
+  // may yet be stored; it is logged as such.
   const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
     if (!schemaReady)
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
     const deadline = Date.now() + ANSWER_WITHIN_MS;
     const client = await connection(deadline);
-    const q: Query = (text, values) =>
-      client.query({ text, values, query_timeout: Math.max(1, deadline - Date.now()) } as pg.QueryConfig);
+    const send = (text: string, values: unknown[] | undefined, within: number) =>
+      client.query({ text, values, query_timeout: Math.max(1, within) } as pg.QueryConfig);
+    const q = ((text: string, values?: unknown[]) => send(text, values, deadline - Date.now())) as Query;
+    q.commit = async () => {
+      try {
+        await send("COMMIT", undefined, COMMIT_OUTCOME_MS);
+      } catch (error) {
+        if ((error as Error).message !== "Query read timeout") throw error;
+        throw new StorageUnavailable(
+          "postgres:issue-inconnue",
+          "PostgreSQL n'a pas dit si une écriture a été enregistrée.",
+        );
+      }
+    };
     let failed: Error | undefined;
     try {
       const result = await work(q);
@@ -307,7 +334,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       return result;
     } catch (error) {
       failed = error as Error;
-      throw unavailable(error);
+      throw error instanceof StorageUnavailable ? error : unavailable(error);
     } finally {
       giveBack(client, failed);
     }
@@ -336,14 +363,14 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     cached.delete(exercice);
   };
 
-  // On any failure the session drops the connection, which rolls the transaction back.
+  // Inside the transaction record() began; on any failure the session drops the connection,
+  // which rolls it back.
   const raise = async (
     q: Query,
     exercice: Exercice,
     pseudo: string,
     score: number,
   ): Promise<RecordOutcome> => {
-    await q("BEGIN");
     // Only one process at a time decides whether a score beats this exercise's record.
     await q("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCKS, exercice]);
     const { rows } = await q<{ score: string }>("SELECT score FROM best_scores WHERE exercice = $1", [
@@ -361,7 +388,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         pseudo,
         score,
       ]);
-      await q("COMMIT");
+      await q.commit();
       return { kind: "kept", best: current };
     }
     await q(
@@ -374,7 +401,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
            record_request_id = excluded.record_request_id, reached_at = now()`,
       [exercice, pseudo, score],
     );
-    await q("COMMIT");
+    await q.commit();
     raised(exercice);
     return { kind: "new-best" };
   };
@@ -406,7 +433,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
          VALUES ($1, $2, $3, $4, $5, $6)`,
         [action, exercice, holder.pseudo, pseudo, holder.score, address],
       );
-      await q("COMMIT");
+      await q.commit();
       raised(exercice);
       return true;
     });
@@ -440,7 +467,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         await q(audit, ["demande-pseudo", exercice, old, pseudo, null, address]);
       for (const holder of board.rows)
         await q(audit, ["pseudo", holder.exercice, holder.pseudo, pseudo, holder.score, address]);
-      await q("COMMIT");
+      await q.commit();
       const holders = inGameOrder(board.rows.map((r) => r.exercice));
       for (const exercice of holders) raised(exercice);
       return { renamed: renamed.map(({ exercice, count }) => ({ exercice, count })), holders };
@@ -454,6 +481,72 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   });
 
   let pinging: Promise<boolean> | null = null;
+
+  // An export's page is written out by the database, in one string: parsing five thousand rows
+  // and their instants here would hold the players' requests behind it. Local dates and times
+  // are the server's zone's, as the rows read here would show them.
+  const LOCAL = `LATERAL (SELECT received_at AT TIME ZONE $1 AS local,
+    (extract(epoch FROM (received_at AT TIME ZONE $1) - (received_at AT TIME ZONE 'UTC')) / 60)::int AS minutes) z`;
+  const LINE = {
+    csv: `to_char(z.local, 'DD/MM/YYYY;HH24:MI:SS') || ';' || exercice || ';' || niveau || ';' || resultat
+      || ';' || rythme || E'\\n'`,
+    json: `'{"date":"' || to_char(z.local, 'YYYY-MM-DD"T"HH24:MI:SS')
+      || CASE WHEN z.minutes < 0 THEN '-' ELSE '+' END || lpad((abs(z.minutes) / 60)::text, 2, '0')
+      || ':' || lpad((abs(z.minutes) % 60)::text, 2, '0')
+      || '","exercice":' || to_json(exercice)::text || ',"niveau":' || niveau || ',"resultat":' || resultat
+      || ',"rythme":' || to_json(rythme)::text || '}'`,
+  };
+  const exportStats: Storage["exportStats"] = (filter, format) => {
+    const timeZone = serverTimeZone();
+    return pages(format, (afterId) =>
+      session(async (q) => {
+        const { where, values } = statsConditions(
+          filter,
+          afterId,
+          (n) => `$${n + 3}`,
+          (d) => d,
+        );
+        const { rows } = await q<{ last: string | null; text: string | null }>(
+          `SELECT max(id) AS last, string_agg(line, $2 ORDER BY id) AS text FROM (
+             SELECT id, ${LINE[format]} AS line FROM game_stats, ${LOCAL} WHERE ${where} ORDER BY id LIMIT $3
+           ) page`,
+          [timeZone, SEPARATOR[format], EXPORT_PAGE, ...values],
+        );
+        const { last, text } = rows[0];
+        return last === null || text === null ? null : { text, last: Number(last) };
+      }),
+    );
+  };
+
+  const statsPage: Storage["statsPage"] = (filter, afterId, limit) =>
+    session(async (q) => {
+      const { where, values } = statsConditions(
+        filter,
+        afterId,
+        (n) => `$${n}`,
+        (d) => d,
+      );
+      const { rows } = await q<{
+        id: string;
+        exercice: Exercice;
+        niveau: number;
+        resultat: number;
+        rythme: Rythme;
+        received_at: Date;
+      }>(
+        `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where}
+         ORDER BY id LIMIT $${values.length + 1}`,
+        [...values, limit],
+      );
+      return rows.map((r) => ({
+        id: Number(r.id),
+        exercice: r.exercice,
+        niveau: r.niveau,
+        resultat: r.resultat,
+        rythme: r.rythme,
+        date: r.received_at,
+      }));
+    });
 
   return {
     whenReady: () => ready,
@@ -476,6 +569,7 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         // A score at or below the record (0 while there is none) is kept in the history at once,
         // in one statement: whatever runs beside it, that score was no better than the record
         // as it stood (a reset running beside it comes after it).
+        await q("BEGIN");
         const { rows } = await q<{ best: string; kept: string }>(
           `WITH current AS (
              SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
@@ -488,21 +582,25 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
            SELECT (SELECT score FROM current) AS best, (SELECT count(*) FROM kept) AS kept`,
           [exercice, pseudo, score],
         );
-        if (Number(rows[0].kept) === 1) return { kind: "kept", best: Number(rows[0].best) };
+        if (Number(rows[0].kept) === 1) {
+          await q.commit();
+          return { kind: "kept", best: Number(rows[0].best) };
+        }
         return raise(q, exercice, pseudo, score);
       });
     },
 
-    stats: async (exercice, niveau, resultat, rythme = "normal") => {
-      checkStats(exercice, niveau, resultat, rythme);
-      await session((q) =>
-        q("INSERT INTO game_stats (exercice, niveau, resultat, rythme) VALUES ($1, $2, $3, $4)", [
-          exercice,
-          niveau,
-          resultat,
-          rythme,
-        ]),
-      );
+    stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
+      checkStats(exercice, niveau, resultat, rythme, partie);
+      await session(async (q) => {
+        await q("BEGIN");
+        await q(
+          `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (partie) DO NOTHING`,
+          [exercice, niveau, resultat, rythme, partie ?? null],
+        );
+        await q.commit();
+      });
     },
 
     overview: (since, timeZone) =>
@@ -569,35 +667,9 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
         };
       }),
 
-    statsPage: (filter, afterId, limit) =>
-      session(async (q) => {
-        const { where, values } = statsConditions(
-          filter,
-          afterId,
-          (n) => `$${n}`,
-          (d) => d,
-        );
-        const { rows } = await q<{
-          id: string;
-          exercice: Exercice;
-          niveau: number;
-          resultat: number;
-          rythme: Rythme;
-          received_at: Date;
-        }>(
-          `SELECT id, exercice, niveau, resultat, rythme, received_at FROM game_stats WHERE ${where}
-           ORDER BY id LIMIT $${values.length + 1}`,
-          [...values, limit],
-        );
-        return rows.map((r) => ({
-          id: Number(r.id),
-          exercice: r.exercice,
-          niveau: r.niveau,
-          resultat: r.resultat,
-          rythme: r.rythme,
-          date: r.received_at,
-        }));
-      }),
+    statsPage,
+
+    exportStats,
 
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);

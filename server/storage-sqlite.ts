@@ -2,11 +2,12 @@
 // given a PostgreSQL address; the dashboard's long reads run on a thread of their own
 // (sqlite-reader.ts).
 
-import { closeSync, mkdirSync, openSync, statSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, type Stats, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { type Exercice, maxRecordScore } from "../src/records/protocol.ts";
-import { offsetSpans } from "./dates.ts";
+import { EXPORT_PAGE, exportFromRows, pages, SEPARATOR } from "./dashboard-data.ts";
+import { offsetSpans, offsetText } from "./dates.ts";
 import { ReadFailed, readableApart, sqliteReader } from "./sqlite-reader.ts";
 import {
   BEST_CACHE_MS,
@@ -17,6 +18,8 @@ import {
   checkRecord,
   checkStats,
   type DayCounts,
+  type ExportFormat,
+  GAME_ID_COLUMN,
   inGameOrder,
   LATEST,
   type ModerationAction,
@@ -84,6 +87,7 @@ DROP INDEX game_stats_by_time;
 CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, resultat);
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
+  GAME_ID_COLUMN,
 ];
 
 export interface SqliteOptions {
@@ -92,7 +96,16 @@ export interface SqliteOptions {
    * cut; NORMAL only survives a killed process. The bench measures both.
    */
   synchronous?: "FULL" | "NORMAL";
+  /** Where the one line saying the file was found damaged or gone goes. */
+  log?: { error(msg: string, fields?: Record<string, unknown>): void } | null;
 }
+
+// What SQLite says when the file's pages are not what it wrote: nothing further can be trusted
+// to it, not even a write that happens to succeed.
+const DAMAGE = /^SQLITE_(CORRUPT|NOTADB)/;
+
+const isDamage = (error: unknown): boolean =>
+  (error instanceof Database.SqliteError || error instanceof ReadFailed) && DAMAGE.test(error.code);
 
 function unavailable(error: unknown): unknown {
   return error instanceof Database.SqliteError || error instanceof ReadFailed
@@ -178,6 +191,38 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     throw error instanceof StorageStartError ? error : startError(path, error);
   }
 
+  // The file as it was opened. One deleted or replaced under the running server still takes
+  // SQLite's writes, which are then lost at the next start: each commit checks that the path
+  // still leads to this file.
+  const opened = readableApart(path) ? statSync(path) : null;
+  const sameFile = (): boolean => {
+    if (!opened) return true;
+    let now: Stats;
+    try {
+      now = statSync(path);
+    } catch {
+      return false;
+    }
+    return now.ino === opened.ino && now.dev === opened.dev;
+  };
+  // Once the file is seen damaged or gone, the server takes nothing more until it is restarted
+  // on a sound file: what it acknowledged would not be there.
+  let broken: StorageUnavailable | null = null;
+  const breakDown = (kind: string, message: string): StorageUnavailable => {
+    if (!broken) {
+      broken = new StorageUnavailable(kind, message);
+      options.log?.error(
+        `La base des records (RECORDS_DB, ${path}) est endommagée ou n'est plus le fichier ouvert : plus rien n'est enregistré jusqu'au redémarrage du serveur sur un fichier sain.`,
+        { kind, message },
+      );
+    }
+    return broken;
+  };
+  const checkFile = () => {
+    if (!broken && !sameFile()) breakDown("fichier-disparu", `${path} a été supprimé ou remplacé.`);
+    if (broken) throw broken;
+  };
+
   const selectBest = db.prepare<[string], Best>("SELECT score, pseudo FROM best_scores WHERE exercice = ?");
   const insertRequest = db.prepare<[string, string, number, number, string]>(
     "INSERT INTO record_requests (exercice, pseudo, score, new_best, received_at) VALUES (?, ?, ?, ?, ?)",
@@ -187,8 +232,9 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
      ON CONFLICT (exercice) DO UPDATE SET score = excluded.score, pseudo = excluded.pseudo,
        record_request_id = excluded.record_request_id, reached_at = excluded.reached_at`,
   );
-  const insertStats = db.prepare<[string, number, number, string, string]>(
-    "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES (?, ?, ?, ?, ?)",
+  const insertStats = db.prepare<[string, number, number, string, string, string | null]>(
+    `INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at, partie) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (partie) DO NOTHING`,
   );
   const ping = db.prepare("SELECT 1");
 
@@ -296,6 +342,59 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     return rows.map(({ received_at, ...row }) => ({ ...row, date: new Date(received_at) }));
   };
 
+  // An export is written out by SQLite itself on the reading thread, a page at a time: the
+  // server's thread only passes each page's text on to the socket. Local dates and times take
+  // the server's offset of the span each row falls in, as the rows read here would show them.
+  const exportStats = (filter: StatsFilter, format: ExportFormat): AsyncGenerator<string> => {
+    if (!reader) return exportFromRows(statsPage, filter, format);
+    let line: { sql: string; params: unknown[] } | null = null;
+    const lineOf = async () => {
+      const [range] = await reader.all<{ first: string | null; last: string | null }>(
+        "SELECT min(received_at) AS first, max(received_at) AS last FROM game_stats",
+      );
+      const from = new Date(range?.first ?? Date.now());
+      const spans = offsetSpans(from, new Date(Math.max(Date.parse(range?.last ?? ""), from.getTime()) + 1));
+      const byOffset = (value: (minutes: number) => string) => {
+        const params: unknown[] = [];
+        let sql = "";
+        for (const span of spans.slice(0, -1)) {
+          sql += " WHEN received_at < ? THEN ?";
+          params.push(span.until.toISOString(), value(span.minutes));
+        }
+        params.push(value(spans[spans.length - 1].minutes));
+        return { sql: sql ? `CASE${sql} ELSE ? END` : "?", params };
+      };
+      const shift = byOffset((minutes) => `${minutes} minutes`);
+      if (format === "csv") {
+        return {
+          sql: `strftime('%d/%m/%Y;%H:%M:%S', received_at, ${shift.sql}) || ';' || exercice || ';' || niveau
+            || ';' || resultat || ';' || rythme || char(10)`,
+          params: shift.params,
+        };
+      }
+      const zone = byOffset(offsetText);
+      return {
+        sql: `json_object('date', strftime('%Y-%m-%dT%H:%M:%S', received_at, ${shift.sql}) || ${zone.sql},
+            'exercice', exercice, 'niveau', niveau, 'resultat', resultat, 'rythme', rythme)`,
+        params: [...shift.params, ...zone.params],
+      };
+    };
+    return pages(format, async (afterId) => {
+      line ??= await lineOf();
+      const { where, values } = statsConditions(
+        filter,
+        afterId,
+        () => "?",
+        (d) => d.toISOString(),
+      );
+      return reader.lines(
+        `SELECT id, ${line.sql} FROM game_stats WHERE ${where} ORDER BY id LIMIT ?`,
+        [...line.params, ...values, EXPORT_PAGE],
+        SEPARATOR[format],
+      );
+    });
+  };
+
   const moderate = (exercice: Exercice, pseudo: string | null, address: string): boolean => {
     const holder = selectHolder.get(exercice);
     if (!holder) return false;
@@ -374,6 +473,8 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     resolve: (value: unknown) => void;
     reject: (error: unknown) => void;
   }
+  // A write that meets a damaged file takes the whole batch back with it, and a batch whose
+  // file went away while it was written is not acknowledged.
   let pending: Write[] = [];
   const alone = db.transaction((run: () => unknown) => run());
   const commit = () => {
@@ -381,17 +482,20 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     pending = [];
     let results: { value?: unknown; error?: unknown }[];
     try {
+      checkFile();
       results = db
         .transaction(() =>
           batch.map((w) => {
             try {
               return { value: alone(w.run) };
             } catch (error) {
+              if (isDamage(error)) throw error;
               return { error };
             }
           }),
         )
         .immediate();
+      checkFile();
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;
@@ -409,18 +513,19 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     });
 
   // A failure of SQLite itself (full disk, read-only file, lock held too long) is the
-  // database being unavailable; a checked value that is wrong stays the caller's fault. A file
-  // found damaged keeps the service unready until an operation succeeds again.
-  let damaged = false;
+  // database being unavailable; a checked value that is wrong stays the caller's fault.
+  const failure = (error: unknown): unknown => {
+    const mapped = unavailable(error);
+    return mapped instanceof StorageUnavailable && DAMAGE.test(mapped.kind)
+      ? breakDown(mapped.kind, mapped.message)
+      : mapped;
+  };
   const guarded = async <T>(run: () => T | Promise<T>): Promise<T> => {
+    if (broken) throw broken;
     try {
-      const result = await run();
-      damaged = false;
-      return result;
+      return await run();
     } catch (error) {
-      const mapped = unavailable(error);
-      if (mapped instanceof StorageUnavailable) damaged = /^SQLITE_(CORRUPT|NOTADB)/.test(mapped.kind);
-      throw mapped;
+      throw failure(error);
     }
   };
 
@@ -432,10 +537,12 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       if (outcome.kind === "new-best") cached.delete(exercice);
       return outcome;
     },
-    stats: async (exercice, niveau, resultat, rythme = "normal") => {
-      checkStats(exercice, niveau, resultat, rythme);
+    stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
+      checkStats(exercice, niveau, resultat, rythme, partie);
       await guarded(() =>
-        write(() => insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString())),
+        write(() =>
+          insertStats.run(exercice, niveau, resultat, rythme, new Date().toISOString(), partie ?? null),
+        ),
       );
     },
     overview: (since) =>
@@ -474,6 +581,14 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
         };
       }),
     statsPage: (filter, afterId, limit) => guarded(() => statsPage(filter, afterId, limit)),
+    exportStats: async function* (filter, format) {
+      if (broken) throw broken;
+      try {
+        yield* exportStats(filter, format);
+      } catch (error) {
+        throw failure(error);
+      }
+    },
     renameHolder: async (exercice, pseudo, address) => {
       checkRecord(exercice, pseudo, 0);
       const done = await guarded(() => write(() => moderate(exercice, pseudo, address)));
@@ -494,8 +609,11 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
     },
     ready: async () => {
       try {
-        ping.get();
-        return db.open && !damaged;
+        await guarded(() => {
+          checkFile();
+          ping.get();
+        });
+        return db.open;
       } catch {
         return false;
       }

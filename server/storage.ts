@@ -107,6 +107,9 @@ export interface StatRow {
   date: Date;
 }
 
+/** The two forms of the statistics export: CSV lines, or the objects of a JSON array. */
+export type ExportFormat = "csv" | "json";
+
 /** How many rows of the history and of the audit the dashboard shows. */
 export const LATEST = 100;
 
@@ -115,12 +118,26 @@ export interface Storage {
   best(exercice: Exercice): Promise<Best | null>;
   /** Keeps the request in the history and raises the record when the score beats it. */
   record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
-  /** Keeps one finished game; a game that names no pace was played at the normal one. */
-  stats(exercice: Exercice, niveau: number, resultat: number, rythme?: Rythme): Promise<void>;
+  /**
+   * Keeps one finished game; a game that names no pace was played at the normal one. A game
+   * that names itself (`partie`) is kept once however often it is sent.
+   */
+  stats(
+    exercice: Exercice,
+    niveau: number,
+    resultat: number,
+    rythme?: Rythme,
+    partie?: string,
+  ): Promise<void>;
   /** The dashboard's counts (days from `since`, grouped in `timeZone`), records, history and audit. */
   overview(since: Date, timeZone: string): Promise<Overview>;
   /** Up to `limit` statistics rows after the row `afterId`, oldest first. */
   statsPage(filter: StatsFilter, afterId: number, limit: number): Promise<StatRow[]>;
+  /**
+   * The export's lines, oldest first, a page of rows at a time: the next page is read only once
+   * the text before it has been taken, so a slow download holds nothing but its own page.
+   */
+  exportStats(filter: StatsFilter, format: ExportFormat): AsyncGenerator<string>;
   /** Gives the record's holder another nickname; false when the exercise has no record. */
   renameHolder(exercice: Exercice, pseudo: string, address: string): Promise<boolean>;
   /**
@@ -177,8 +194,18 @@ export function checkRecord(exercice: string, pseudo: string, score: number): vo
   if (!Number.isSafeInteger(score)) throw new RangeError(`Score invalide : ${score}.`);
 }
 
-export function checkStats(exercice: string, niveau: number, resultat: number, rythme: string): void {
+/** What a game's name may be: what the game makes, and room for older or other clients. */
+export const GAME_ID = /^[0-9A-Za-z_-]{8,64}$/;
+
+export function checkStats(
+  exercice: string,
+  niveau: number,
+  resultat: number,
+  rythme: string,
+  partie?: string,
+): void {
   checkExercice(exercice);
+  if (partie !== undefined && !GAME_ID.test(partie)) throw new RangeError("Identifiant de partie invalide.");
   if (!isRythme(rythme)) throw new RangeError(`Rythme inconnu : ${JSON.stringify(rythme)}.`);
   if (!Number.isInteger(niveau) || niveau < MIN_NIVEAU || niveau > MAX_NIVEAU)
     throw new RangeError(`Niveau invalide : ${niveau}.`);
@@ -190,6 +217,14 @@ export const BEST_CACHE_MS = 500;
 
 /** The pace's column, the same on both back ends. */
 export const PACE_COLUMN = "ALTER TABLE game_stats ADD COLUMN rythme TEXT NOT NULL DEFAULT 'normal';";
+
+/**
+ * The game's own name for each finished game, the same on both back ends: a game sent again
+ * (its answer was lost, or came too late) finds its row already there. Rows from games that
+ * named none, older pages' and those from before this column, keep it empty.
+ */
+export const GAME_ID_COLUMN = `ALTER TABLE game_stats ADD COLUMN partie TEXT;
+CREATE UNIQUE INDEX game_stats_partie ON game_stats (partie);`;
 
 export const inGameOrder = (list: Exercice[]): Exercice[] => exercices.filter((e) => list.includes(e));
 

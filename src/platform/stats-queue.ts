@@ -32,6 +32,20 @@ export function isStatsRequest(url: string): boolean {
  */
 export const MAX_KEPT_STATS = 500;
 
+/** A name for one finished game, random enough that two games never share it. */
+export function gameId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The game's statistics named once, when the game ends: the same name goes with every sending
+ * of them, so the server keeps one row however many times an answer is lost.
+ */
+export function namedGame(url: string, id: string): string {
+  return /[?&]partie=/.test(url) ? url : `${url}&partie=${id}`;
+}
+
 /** No answer, or the server saying it cannot take it now: worth sending again later. */
 const sendLater = (answer: Answer) => answer === null || answer.status === 429 || answer.status >= 500;
 
@@ -46,6 +60,7 @@ export function keepingStats(
   store: StatsStore,
   /** Runs `work` alone among the game's pages (a Web Lock), so two tabs never send one row twice. */
   exclusive: (work: () => Promise<void>) => Promise<void> = (work) => work(),
+  newId: () => string = gameId,
 ): StatsKeeper {
   let flushing: Promise<void> | null = null;
 
@@ -71,7 +86,8 @@ export function keepingStats(
     if ((await store.all()).length < MAX_KEPT_STATS) await store.add(url);
   };
 
-  const http: HttpGet = async (url) => {
+  const http: HttpGet = async (asked) => {
+    const url = isStatsRequest(asked) ? namedGame(asked, newId()) : asked;
     const answer = await get(url);
     if (isStatsRequest(url) && sendLater(answer)) {
       await keep(url).catch(() => {});

@@ -3,6 +3,7 @@
 
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { EXPORTS_AT_ONCE } from "../../server/dashboard.ts";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { exercices } from "../../src/records/protocol.ts";
 import { fixtureDirs, type Running, removeDir, start } from "./harness.ts";
@@ -341,6 +342,42 @@ describe("the statistics exports", () => {
     const refused = await csv();
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("runs a few at once, whoever asks: the next is told to wait in French until one ends", async () => {
+    await serve();
+    // Enough rows that an export nobody reads stays open, held back by its socket.
+    const db = new Database(dirs.dbPath);
+    const insert = db.prepare(
+      "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES ('clic', 1, 1, 'normal', ?)",
+    );
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < 300_000; i++) insert.run(now);
+    })();
+    db.close();
+    const held = Array.from({ length: EXPORTS_AT_ONCE }, () => new AbortController());
+    const running = await Promise.all(
+      held.map((c, i) => fetch(`${server.root}/tableau/statistiques.csv?n=${i}`, { signal: c.signal })),
+    );
+    expect(running.map((r) => r.status)).toEqual(held.map(() => 200));
+    const refused = await csv();
+    expect([refused.status, refused.headers.get("retry-after"), await refused.text()]).toEqual([
+      503,
+      "30",
+      "Trop d'exports en cours : réessayez dans une minute.",
+    ]);
+    expect(await max("clic")).toBe("0");
+    held[0].abort();
+    // The place comes back once the server has seen the connection close.
+    let next = refused;
+    for (let tries = 0; next.status === 503 && tries < 5; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      next = await csv();
+    }
+    expect(next.status).toBe(200);
+    expect((await next.text()).split("\n")).toHaveLength(300_002);
+    for (const c of held) c.abort();
   });
 
   it("counts the games the game reports in the dashboard, and keeps no address with them", async () => {

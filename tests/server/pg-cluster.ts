@@ -65,6 +65,8 @@ export interface Postgres {
   ownCluster: boolean;
   /** The folder of its files and socket, when it is our own. */
   folder: string | null;
+  /** The cluster's folder of data (its postmaster.pid names the server's process), when it is ours. */
+  dataDir: string | null;
   stop(): void;
   start(): void;
   /**
@@ -124,6 +126,7 @@ export async function startPostgres(options: { fsync?: boolean } = {}): Promise<
   return {
     ownCluster: dir !== null,
     folder: dir,
+    dataDir: dir ? dataDir : null,
     async freshDatabase() {
       counter += 1;
       const name = `maree_test_${process.pid}_${counter}`;

@@ -6,7 +6,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { chartStart, dashboardView } from "../../server/dashboard-data.ts";
+import { chartStart, dashboardView, exportFromRows } from "../../server/dashboard-data.ts";
 import { localMidnight, serverTimeZone } from "../../server/dates.ts";
 import { PACE_COLUMN, type Storage } from "../../server/storage.ts";
 import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
@@ -182,6 +182,7 @@ function contract(backend: () => Backend) {
     ["level 2.5", (s: Storage) => s.stats("clic", 2.5, 1)],
     ["result 2", (s: Storage) => s.stats("clic", 1, 2)],
     ["an unknown pace", (s: Storage) => s.stats("clic", 1, 1, "lent" as Rythme)],
+    ["a game named with a quote", (s: Storage) => s.stats("clic", 1, 1, "normal", "abc'defgh")],
   ])("refuses %s before anything is stored", async (_case, call) => {
     db = await backend().fresh();
     const s = await open();
@@ -215,6 +216,23 @@ function contract(backend: () => Backend) {
       Array.from({ length: 100 }, (_, i) => (i % 2 ? a : b).stats("clic", 1 + (i % 4), i % 2)),
     );
     expect((await db.dump()).stats).toHaveLength(100);
+  });
+
+  it("keeps a game that names itself once, across two storages and together; unnamed games each time", async () => {
+    db = await backend().fresh();
+    const [a, b] = await Promise.all([open(), open()]);
+    const id = "0123456789abcdef0123456789abcdef";
+    await Promise.all([a.stats("clic", 2, 1, "doux", id), b.stats("clic", 2, 1, "doux", id)]);
+    await a.stats("clic", 2, 1, "doux", id);
+    await a.stats("glisser", 1, 0, "normal", "autre-partie");
+    await a.stats("dblclic", 3, 1);
+    await b.stats("dblclic", 3, 1);
+    expect((await db.dump()).stats).toEqual([
+      { exercice: "clic", niveau: 2, resultat: 1 },
+      { exercice: "glisser", niveau: 1, resultat: 0 },
+      { exercice: "dblclic", niveau: 3, resultat: 1 },
+      { exercice: "dblclic", niveau: 3, resultat: 1 },
+    ]);
   });
 
   it("shows a record saved through one storage on the other within a second", async () => {
@@ -297,6 +315,52 @@ function contract(backend: () => Backend) {
         ["2026-10-24", 1],
         ["2026-10-25", 2],
         ["2026-10-26", 2],
+      ]);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it("exports every game in the server's local time, across a change of summer time", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Paris";
+    try {
+      db = await backend().fresh();
+      const s = await open();
+      // Summer time ends in Paris at 3:00 on 25 October 2026, 1:00 UTC.
+      const at = (iso: string) => ({ exercice: "clic" as const, niveau: 2, resultat: 1, at: new Date(iso) });
+      await db.seedStats([
+        at("2026-10-24T22:30:00.999Z"),
+        at("2026-10-25T00:59:59.500Z"),
+        at("2026-10-25T01:00:00.000Z"),
+        at("2027-03-28T01:30:00.000Z"),
+      ]);
+      const read = async (pieces: AsyncGenerator<string>) => {
+        let all = "";
+        for await (const piece of pieces) all += piece;
+        return all;
+      };
+      // The database writes the lines itself: to the byte what the rows read here would give.
+      const text = async (format: "csv" | "json") => {
+        const written = await read(s.exportStats({}, format));
+        expect(written).toBe(await read(exportFromRows(s.statsPage, {}, format)));
+        return written;
+      };
+      expect(await text("csv")).toBe(
+        [
+          "25/10/2026;00:30:00;clic;2;1;normal",
+          "25/10/2026;02:59:59;clic;2;1;normal",
+          "25/10/2026;02:00:00;clic;2;1;normal",
+          "28/03/2027;03:30:00;clic;2;1;normal",
+          "",
+        ].join("\n"),
+      );
+      expect(JSON.parse(`[${await text("json")}]`).map((r: { date: string }) => r.date)).toEqual([
+        "2026-10-25T00:30:00+02:00",
+        "2026-10-25T02:59:59+02:00",
+        "2026-10-25T02:00:00+01:00",
+        "2027-03-28T03:30:00+02:00",
       ]);
     } finally {
       if (zone === undefined) delete process.env.TZ;
