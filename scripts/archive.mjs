@@ -31,7 +31,9 @@ function fail(message) {
 }
 
 const build = npm(["run", "build"]);
-if (!quietly("Construction du jeu et du serveur…", build.command, build.args, { cwd: repo }))
+// The build players get, even when run from a test runner that sets NODE_ENV to "test".
+const production = { ...process.env, NODE_ENV: "production" };
+if (!quietly("Construction du jeu et du serveur…", build.command, build.args, { cwd: repo, env: production }))
   fail("La construction a échoué : l'archive n'est pas faite.");
 
 const staging = mkdtempSync(join(tmpdir(), "maree-archive-"));
