@@ -81,9 +81,11 @@ try {
     lisezmoi().replace(/\n/g, process.platform === "win32" ? "\r\n" : "\n"),
   );
 
-  rmSync(output, { force: true });
-  const tar = spawnSync("tar", ["-czf", output, "-C", staging, name], { stdio: "inherit" });
+  // Relative names only: a tar may read "C:" in a Windows path as another machine's name.
+  const tar = spawnSync("tar", ["-czf", `${name}.tar.gz`, name], { cwd: staging, stdio: "inherit" });
   if (tar.status !== 0) fail("tar n'a pas pu écrire l'archive.");
+  rmSync(output, { force: true });
+  cpSync(join(staging, `${name}.tar.gz`), output);
 } finally {
   rmSync(staging, { recursive: true, force: true });
 }
