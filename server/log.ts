@@ -60,16 +60,61 @@ function terminal(out: NodeJS.WriteStream): DestinationStream {
   return { write: (line: string) => out.write(readableLine(line)) };
 }
 
+/** A destination for pino that gathers its lines, and writes them out on `flush`. */
+export interface GatheredOutput extends DestinationStream {
+  flush(): void;
+}
+
+/**
+ * Where the JSON lines go under a supervisor: the request lines gathered and written a few times
+ * a second (at once past 64 kB), so that logging costs no write per request; a warning or an
+ * error goes out at once, with what was gathered before it.
+ */
+export function gatheredOutput(out: { write(chunk: string): unknown }): GatheredOutput {
+  let pending = "";
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending === "") return;
+    const chunk = pending;
+    pending = "";
+    out.write(chunk);
+  };
+  return {
+    write(line: string) {
+      pending += line;
+      const routine = line.startsWith('{"level":"info"') || line.startsWith('{"level":"debug"');
+      if (!routine || pending.length > 64 * 1024) flush();
+      else if (!timer) {
+        timer = setTimeout(flush, 200);
+        timer.unref?.();
+      }
+    },
+    flush,
+  };
+}
+
+// Every line is dated, and under load many in the same millisecond: its text is made once.
+let lastMs = -1;
+let lastTime = "";
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== lastMs) {
+    lastMs = now;
+    lastTime = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return lastTime;
+}
+
 export function serverLog(options: { level?: LogLevel; stream?: DestinationStream } = {}): ServerLog {
-  // Written as fast as the output takes it, lines gathered while a write is under way, so that
-  // logging costs no write per request under load and delays no line when the server is quiet.
-  const stdout = options.stream ? null : pino.destination({ dest: 1, sync: false });
+  const stdout = options.stream ? null : gatheredOutput(process.stdout);
   const destination = options.stream ?? (process.stdout.isTTY ? terminal(process.stdout) : stdout);
   const logger = pino(
     {
       level: options.level ?? "info",
       base: undefined,
-      timestamp: pino.stdTimeFunctions.isoTime,
+      timestamp: isoTime,
       formatters: { level: (label) => ({ level: label }) },
     },
     destination ?? undefined,
@@ -107,11 +152,7 @@ export function serverLog(options: { level?: LogLevel; stream?: DestinationStrea
       for (const [kind, seen] of failures)
         if (seen.count > 0) failureLine(kind, seen.msg, seen.count, seen.fields);
       failures.clear();
-      try {
-        stdout?.flushSync();
-      } catch {
-        // Nothing left to write, or no one left to read it.
-      }
+      stdout?.flush();
     },
   });
 }

@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { frenchDate } from "../../server/log.ts";
+import { frenchDate, gatheredOutput, serverLog } from "../../server/log.ts";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { serverProcess, spawnServer } from "./process.ts";
 
@@ -93,6 +93,28 @@ describe("the log of a running server", () => {
     expect(out).not.toContain('"level"');
     child.kill("SIGTERM");
     await new Promise((resolve) => child.on("exit", resolve));
+  });
+});
+
+describe("the output under a supervisor", () => {
+  it("gathers the request lines, and writes a warning at once with what came before it", () => {
+    const written: string[] = [];
+    const out = gatheredOutput({ write: (chunk: string) => written.push(chunk) });
+    const log = serverLog({ stream: out });
+    log.info({ path: "/marolin/records.php" }, "requête");
+    log.info({ path: "/marolin/stats.php" }, "requête");
+    expect(written).toEqual([]);
+    log.warn("La base PostgreSQL ne répond plus.");
+    expect(written).toHaveLength(1);
+    expect(
+      written[0]
+        .trim()
+        .split("\n")
+        .map((line) => JSON.parse(line).level),
+    ).toEqual(["info", "info", "warn"]);
+    log.info({ path: "/marolin/records.php" }, "requête");
+    out.flush();
+    expect(written).toHaveLength(2);
   });
 });
 
