@@ -49,7 +49,8 @@ const LEVEL_WORDS: Record<string, string> = {
 export function readableLine(json: string): string {
   const { time, level, msg, method, path, status, ms, ...rest } = JSON.parse(json) as Record<string, unknown>;
   const words = [frenchDate(new Date(String(time))), (LEVEL_WORDS[String(level)] ?? String(level)).padEnd(9)];
-  if (method !== undefined) words.push(`${method} ${path} ${status}${ms === undefined ? "" : ` (${ms} ms)`}`);
+  const took = ms === undefined ? "" : ` (${String(ms).replace(".", ",")} ms)`;
+  if (method !== undefined) words.push(`${method} ${path} ${status}${took}`);
   else words.push(String(msg));
   for (const [name, value] of Object.entries(rest))
     words.push(`${name}=${typeof value === "string" ? value : JSON.stringify(value)}`);

@@ -85,7 +85,7 @@ describe("the log of a running server", () => {
     });
     expect((await fetch(maxUrl(root, "clic"))).status).toBe(200);
     const line =
-      /^(\d\d)\/(\d\d)\/(\d{4}) \d\d:\d\d:\d\d info +GET \/marolin\/records\.php 200 \(.+ ms\)\r?$/m;
+      /^(\d\d)\/(\d\d)\/(\d{4}) \d\d:\d\d:\d\d info +GET \/marolin\/records\.php 200 \(\d+(,\d)? ms\)\r?$/m;
     while (!line.test(out)) await new Promise((resolve) => setTimeout(resolve, 50));
     const [, day, month, year] = line.exec(out) ?? [];
     const today = new Date();
