@@ -75,24 +75,31 @@ describe("the log of a running server", () => {
       stdio: ["pipe", "pipe", "pipe"],
     });
     let out = "";
-    const root = await new Promise<string>((resolve, reject) => {
-      child.stdout.on("data", (c: Buffer) => {
-        out += c.toString("utf8");
-        const address = /Marée haute : (http:\/\/[^/\s]+)\//.exec(out)?.[1];
-        if (address) resolve(address);
+    try {
+      const root = await new Promise<string>((resolve, reject) => {
+        child.stdout.on("data", (c: Buffer) => {
+          out += c.toString("utf8");
+          const address = /Marée haute : (http:\/\/[^/\s]+)\//.exec(out)?.[1];
+          if (address) resolve(address);
+        });
+        child.on("exit", () => reject(new Error(out)));
       });
-      child.on("exit", () => reject(new Error(out)));
-    });
-    expect((await fetch(maxUrl(root, "clic"))).status).toBe(200);
-    const line =
-      /^(\d\d)\/(\d\d)\/(\d{4}) \d\d:\d\d:\d\d info +GET \/marolin\/records\.php 200 \(\d+(,\d)? ms\)\r?$/m;
-    while (!line.test(out)) await new Promise((resolve) => setTimeout(resolve, 50));
-    const [, day, month, year] = line.exec(out) ?? [];
-    const today = new Date();
-    expect(new Date(Number(year), Number(month) - 1, Number(day)).toDateString()).toBe(today.toDateString());
-    expect(out).not.toContain('"level"');
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.on("exit", resolve));
+      expect((await fetch(maxUrl(root, "clic"))).status).toBe(200);
+      const line =
+        /^(\d\d)\/(\d\d)\/(\d{4}) \d\d:\d\d:\d\d info +GET \/marolin\/records\.php 200 \(\d+(,\d)? ms\)\r?$/m;
+      for (let wait = 0; wait < 100 && !line.test(out); wait++) await new Promise((r) => setTimeout(r, 50));
+      expect(out).toMatch(line);
+      const [, day, month, year] = line.exec(out) ?? [];
+      const today = new Date();
+      expect(new Date(Number(year), Number(month) - 1, Number(day)).toDateString()).toBe(
+        today.toDateString(),
+      );
+      expect(out).not.toContain('"level"');
+    } finally {
+      const exited = new Promise((resolve) => child.on("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
   });
 });
 
