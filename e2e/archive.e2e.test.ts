@@ -2,7 +2,7 @@
 // from this checkout, and started with nothing but Node.js on the PATH (no npm, no compiler,
 // no packages of the checkout to fall back on).
 
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -126,13 +126,17 @@ describe("the ready-to-run archive", () => {
     const kept = readFileSync(madeFor, "utf8");
     writeFileSync(madeFor, JSON.stringify({ node: "99", modules: "999" }));
     try {
-      const run = () =>
-        execFileSync(join(bare.PATH, "node"), ["scripts/start.mjs"], {
-          cwd: folder,
-          env: bare,
-          stdio: "pipe",
-        });
-      expect(run).toThrow(/Cette archive a été faite pour Node\.js 99, et c'est Node\.js \S+ qui la lance/);
+      // Bounded: a start that goes on serving is the fault this guards against.
+      const run = spawnSync(join(bare.PATH, "node"), ["scripts/start.mjs"], {
+        cwd: folder,
+        env: bare,
+        encoding: "utf8",
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(
+        /^Cette archive a été faite pour Node\.js 99, et c'est Node\.js \S+ qui la lance/,
+      );
     } finally {
       writeFileSync(madeFor, kept);
     }
