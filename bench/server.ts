@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type ServerOptions } from "../server/app.ts";
+import { gatheredOutput } from "../server/log.ts";
 import { maxUrl, recordUrl, statsUrl } from "../src/records/client.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
 import { spawnServer, untilReady } from "../tests/server/process.ts";
@@ -64,9 +65,10 @@ export async function benchServer(): Promise<void> {
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
   const dir = mkdtempSync(join(tmpdir(), "maree-bench-"));
-  // As `npm start` runs it: a log line per request, written to /dev/null, and no record limit
-  // (the load comes from one address).
-  const sink = createWriteStream("/dev/null");
+  // As `npm start` runs it under a supervisor: a log line per request, written as the server
+  // writes to its output (here /dev/null), and no record limit (the load comes from one address).
+  const devNull = createWriteStream("/dev/null");
+  const sink = gatheredOutput(devNull);
   const closers: (() => Promise<unknown>)[] = [];
   const serve = async (options: Partial<ServerOptions>): Promise<string> => {
     const app = await buildServer({
@@ -142,7 +144,8 @@ export async function benchServer(): Promise<void> {
     }
   } finally {
     for (const close of closers) await close();
-    sink.end();
+    sink.flush();
+    devNull.end();
     await new Promise((done) => bare.close(done));
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,9 +1,9 @@
 // `npm start`: build the game when its build is missing or older than its sources, then run the
 // records server, which serves the game too.
 
-import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { quietly } from "./quietly.mjs";
 import { repo, runServerModule } from "./server-module.mjs";
 
 // Taken before the build, which may outlast the shell npm started us from.
@@ -30,6 +30,20 @@ function buildIsStale() {
   return Math.max(...sources) > built;
 }
 
+// A ready-to-run archive holds SQLite's native module built for one major version of Node.js,
+// which no other opens.
+const madeFor = join(repo, "dist-server", "node.json");
+if (existsSync(madeFor)) {
+  const { node, modules } = JSON.parse(readFileSync(madeFor, "utf8"));
+  if (modules !== process.versions.modules) {
+    console.error(
+      `Cette archive a été faite pour Node.js ${node}, et c'est Node.js ${process.versions.node} qui la lance : ` +
+        `installez Node.js ${node} (https://nodejs.org), ou prenez l'archive faite pour votre version.`,
+    );
+    process.exit(1);
+  }
+}
+
 const vite = join(repo, "node_modules", "vite", "bin", "vite.js");
 if (!existsSync(vite)) {
   // A production install: the game was built before the development tools were left out.
@@ -44,9 +58,10 @@ if (!existsSync(vite)) {
     );
   }
 } else if (buildIsStale()) {
-  console.log("Construction du jeu (vite build)…");
-  const build = spawnSync(process.execPath, [vite, "build"], { cwd: repo, stdio: "inherit" });
-  if (build.status !== 0) {
+  const built = quietly("Construction du jeu (une minute environ)…", process.execPath, [vite, "build"], {
+    cwd: repo,
+  });
+  if (!built) {
     if (existsSync(builtIndex)) {
       console.error("La construction du jeu a échoué : le serveur sert la construction précédente.");
     } else {

@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import type { DestinationStream } from "pino";
 import { documentPaths } from "../src/records/protocol.ts";
 import {
   answers,
@@ -17,7 +18,7 @@ import { dashboardRoutes } from "./dashboard.ts";
 import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
-import { jsonLog, type LogSink, logEachRequest, pathOf } from "./log.ts";
+import { type LogLevel, logEachRequest, pathOf, serverLog } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
@@ -36,10 +37,12 @@ export interface ServerOptions {
   distDir: string;
   /** images/, sons/, fonts/ and docs/. */
   mediasDir: string;
-  /** One JSON line per request (method, path, status, time), and the warnings and errors. */
+  /** A line per request (method, path, status, time), and the warnings and errors. */
   logger?: boolean;
-  /** Where the log lines go instead of stdout (tests read them). */
-  logStream?: LogSink;
+  /** What is logged (LOG_LEVEL): info by default, the game's files too at debug. */
+  logLevel?: LogLevel;
+  /** Where the JSON lines go instead of stdout (tests read them). */
+  logStream?: DestinationStream;
   /** Record requests allowed per address and minute. */
   recordsPerMinute?: number;
   /** Statistics allowed per address and minute. */
@@ -111,9 +114,9 @@ const clientRefusals: Record<number, string> = {
 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  // Fastify's own logger stays off: its request lines carry the whole address, nicknames
-  // included, and it costs a child logger per request.
-  const log = options.logger ? jsonLog(options.logStream ?? process.stdout) : null;
+  // Fastify is not handed the logger: its request lines carry the whole address, nicknames
+  // included, it costs a child logger per request, and it says in English where it listens.
+  const log = options.logger ? serverLog({ level: options.logLevel, stream: options.logStream }) : null;
   const storage = openStorage({ ...options, log });
 
   const wanted = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
@@ -168,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("preClose", async () => guarded?.closing());
   app.addHook("onClose", async () => {
     await storage.close();
-    log?.flush();
+    log?.close();
   });
 
   healthRoutes(app, storage);
@@ -184,9 +187,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(indexFile))
     log?.warn(`Le jeu n'est pas construit (${indexFile} manque) : lancez « npm run build ».`);
 
-  // The game, its media and the documents, with a log line per file served.
+  // The game, its media and the documents: a page brings dozens of them, logged only when asked.
   await app.register(async (files) => {
-    logEachRequest(files, log);
+    logEachRequest(files, log, "debug");
     await files.register(fastifyStatic, {
       root: options.distDir,
       prefix: "/",

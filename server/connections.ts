@@ -179,7 +179,13 @@ export function guardedServer(
     const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
     asked.add(socket);
     setIdle(socket, false);
-    response.once("close", () => setIdle(socket, true));
+    response.once("close", () => {
+      setIdle(socket, true);
+      // Node closes the connections idle when the server begins to close, not those that go
+      // idle afterwards: one whose answer was still going out (an export read slowly) would
+      // keep the server from ending until its client let go.
+      if (closing) socket.destroySoon();
+    });
   });
 
   // Near the total, a new client is let in in place of the connection idle the longest (a

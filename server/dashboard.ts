@@ -179,7 +179,7 @@ function moderationRoutes(
         }
         if (!match) {
           wrongKeys.take(request.ip);
-          log?.warn("Clé des formateurs refusée.", { ip: request.ip });
+          log?.warn({ ip: request.ip }, "Clé des formateurs refusée.");
           throw new BadRequest("Clé des formateurs refusée.", 403);
         }
         storableBody(request.body);

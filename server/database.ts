@@ -13,7 +13,17 @@ export function openStorage(options: {
   pgPoolMax?: number;
   log: ServerLog | null;
 }): Storage {
-  if (options.databaseUrl)
-    return openPgStorage({ url: options.databaseUrl, log: options.log, poolSize: options.pgPoolMax });
-  return openSqliteStorage(options.dbPath, { synchronous: options.sqliteSynchronous, log: options.log });
+  const { log } = options;
+  if (options.databaseUrl) {
+    return openPgStorage({
+      url: options.databaseUrl,
+      // pino takes the fields first.
+      log: log && { warn: (msg, fields) => log.warn(fields ?? {}, msg) },
+      poolSize: options.pgPoolMax,
+    });
+  }
+  return openSqliteStorage(options.dbPath, {
+    synchronous: options.sqliteSynchronous,
+    log: log && { error: (msg, fields) => log.error(fields ?? {}, msg) },
+  });
 }

@@ -7,7 +7,8 @@ import { createSecureContext } from "node:tls";
 import { listeningLines } from "./addresses.ts";
 import { buildServer, CONNECTIONS_PER_ADDRESS } from "./app.ts";
 import type { TlsFiles } from "./connections.ts";
-import { projectRoot, readSettings, recordsDbPath, settingPath } from "./place.ts";
+import { logLevel } from "./log.ts";
+import { misnamedSettingsFiles, projectRoot, readSettings, recordsDbPath, settingPath } from "./place.ts";
 import { adminKeyProblem, trustedProxies } from "./settings.ts";
 import { StorageStartError } from "./storage.ts";
 import { PG_POOL_MAX } from "./storage-pg.ts";
@@ -18,6 +19,7 @@ if (settings.file && settings.fromFile.size > 0) {
   // Names only: the file may hold the trainers' key or a database password.
   console.log(`Réglages lus dans ${settings.file} : ${[...settings.fromFile].sort().join(", ")}`);
 }
+for (const line of misnamedSettingsFiles(settings.root)) console.error(line);
 
 function port(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
@@ -82,13 +84,17 @@ if (keyProblem) {
   console.error(keyProblem);
   process.exit(1);
 }
-let trustProxy: string[] | false;
-try {
-  trustProxy = trustedProxies(env.TRUST_PROXY);
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
+/** A setting read by `read`, which throws a French sentence when the value is refused. */
+function checked<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }
+const trustProxy = checked(() => trustedProxies(env.TRUST_PROXY));
+const level = checked(() => logLevel(env.LOG_LEVEL));
 
 async function build() {
   try {
@@ -99,6 +105,7 @@ async function build() {
       distDir: join(projectRoot, "dist"),
       mediasDir: join(projectRoot, "medias"),
       logger: true,
+      logLevel: level,
       connectionsPerAddress: count("CONNECTIONS_PER_ADDRESS", CONNECTIONS_PER_ADDRESS),
       pgPoolMax: count("PG_POOL_MAX", PG_POOL_MAX),
       tls,
@@ -114,10 +121,23 @@ async function build() {
 
 const app = await build();
 
+/** Why the server could not listen, and what to do, in French. */
+function listenFailure(error: NodeJS.ErrnoException, wanted: number): string {
+  const other = wanted === 8080 ? 8081 : 8080;
+  const choose = `choisissez un autre port avec le réglage PORT (la ligne « PORT=${other} » dans le fichier .env du dossier du jeu), puis relancez`;
+  if (error.code === "EADDRINUSE")
+    return `Le port ${wanted} est déjà pris sur ${host} : Marée haute tourne peut-être déjà, ou un autre programme s'en sert. Arrêtez-le, ou ${choose}.`;
+  if (error.code === "EACCES")
+    return `Le port ${wanted} est réservé aux administrateurs de cette machine : ${choose} (un port au-dessus de 1023).`;
+  if (error.code === "EADDRNOTAVAIL")
+    return `L'adresse ${host} (réglage HOST) n'est pas une adresse de cette machine : laissez HOST vide, ou donnez une de ses adresses.`;
+  return `Le serveur n'a pas pu démarrer sur ${host}, port ${wanted} : ${error.message}`;
+}
+
 try {
   await app.listen({ port: port(env.PORT), host });
 } catch (error) {
-  console.error(`Le serveur n'a pas pu démarrer sur ${host} : ${(error as Error).message}`);
+  console.error(listenFailure(error as NodeJS.ErrnoException, port(env.PORT)));
   await app.close();
   process.exit(1);
 }

@@ -2,7 +2,7 @@
 // project's folder is the one that holds package.json, both for the TypeScript sources and for
 // the JavaScript the build makes of them under dist-server/.
 
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseEnv } from "node:util";
@@ -78,4 +78,27 @@ export function recordsDbPath(settings: Settings, cwd: string = workingFolder())
   // SQLite's own forms are left to SQLite.
   if (value === ":memory:" || value?.startsWith("file:")) return value;
   return settingPath(settings, "RECORDS_DB", cwd) ?? join(settings.root, "data", "records.sqlite");
+}
+
+/**
+ * Files beside `.env` that were meant to be it and are not read: Windows' Notepad saves `.env`
+ * as `.env.txt`, and a file saved under another extension looks the same in a folder that hides
+ * extensions. A sentence for each, saying what to do.
+ */
+export function misnamedSettingsFiles(root: string = projectRoot): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return [];
+  }
+  const hasEnv = names.includes(".env");
+  return names
+    .filter((name) => name !== ".env" && /^\.?env(\.[^.]+)*$/i.test(name) && !/\.ex[ae]mple$/i.test(name))
+    .sort()
+    .map((name) =>
+      hasEnv
+        ? `Le fichier « ${name} » de ${root} n'est pas lu : seul « .env » l'est. Mettez ses réglages dans « .env », puis supprimez « ${name} ».`
+        : `Le fichier « ${name} » de ${root} n'est pas lu : les réglages ne sont lus que dans un fichier nommé exactement « .env ». Renommez « ${name} » en « .env » (sous Windows, affichez les extensions des fichiers dans l'Explorateur pour voir le nom entier), puis relancez.`,
+    );
 }

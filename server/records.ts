@@ -11,7 +11,7 @@ import {
 } from "../src/records/protocol.ts";
 import { TEXT_HEADERS } from "./connections.ts";
 import type { Limiter } from "./limiter.ts";
-import type { ServerLog } from "./log.ts";
+import { routeLog, type ServerLog } from "./log.ts";
 import { BadRequest, rawQuery, required } from "./query.ts";
 import { GAME_ID, type Storage } from "./storage.ts";
 import { exercice, niveau, pseudo, refusal, resultat, rythme, score } from "./validation.ts";
@@ -81,7 +81,7 @@ export function recordsRoutes(
   // HEAD would run these handlers too, and a record or a statistic must come from a real GET.
   const getOnly = { exposeHeadRoute: false } as const;
 
-  const recordsAnswer = answer(log?.route("GET", recordsPath));
+  const recordsAnswer = answer(routeLog(log, "GET", recordsPath));
   app.get(recordsPath, getOnly, (request, reply) =>
     recordsAnswer(reply, async () => {
       const params = rawQuery(request.raw.url ?? "");
@@ -104,7 +104,7 @@ export function recordsRoutes(
     }),
   );
 
-  const statsAnswer = answer(log?.route("GET", statsPath));
+  const statsAnswer = answer(routeLog(log, "GET", statsPath));
   app.get(statsPath, getOnly, (request, reply) =>
     statsAnswer(reply, async () => {
       limit(statsLimiter, request, reply, "statistiques envoyées");

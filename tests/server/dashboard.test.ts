@@ -1,6 +1,8 @@
 // The dashboard's routes on the real server: its data, the exports and their filters, and the
 // moderation behind the trainers' key.
 
+import { once } from "node:events";
+import { connect } from "node:net";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EXPORTS_AT_ONCE } from "../../server/dashboard.ts";
@@ -269,6 +271,19 @@ describe("the statistics exports", () => {
     db.close();
   }
 
+  /** As many games as asked, all of today: enough of them and an unread export stays open. */
+  function seedMany(rows: number) {
+    const db = new Database(dirs.dbPath);
+    const insert = db.prepare(
+      "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES ('clic', 1, 1, 'normal', ?)",
+    );
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < rows; i++) insert.run(now);
+    })();
+    db.close();
+  }
+
   const csv = (query = "") => fetch(`${server.root}/tableau/statistiques.csv${query}`);
   const json = (query = "") => fetch(`${server.root}/tableau/api/statistiques${query}`);
 
@@ -344,18 +359,34 @@ describe("the statistics exports", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
   });
 
+  it("lets the server close once an export still going out when it began closing has ended", async () => {
+    await serve();
+    seedMany(300_000);
+    const { hostname, port } = new URL(server.root);
+    const socket = connect({ host: hostname, port: Number(port) });
+    socket.write(
+      `GET /tableau/statistiques.csv HTTP/1.1\r\nHost: ${hostname}\r\nConnection: keep-alive\r\n\r\n`,
+    );
+    // Held back by a client that reads nothing more for now, the export is still going out.
+    await once(socket, "data");
+    socket.pause();
+    const closed = server.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    let bytes = 0;
+    socket.on("data", (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    socket.resume();
+    // The whole answer, then the server's end of the connection rather than a kept-alive one.
+    await once(socket, "end");
+    await closed;
+    expect(bytes).toBeGreaterThan(300_000 * 20);
+  });
+
   it("runs a few at once, whoever asks: the next is told to wait in French until one ends", async () => {
     await serve();
     // Enough rows that an export nobody reads stays open, held back by its socket.
-    const db = new Database(dirs.dbPath);
-    const insert = db.prepare(
-      "INSERT INTO game_stats (exercice, niveau, resultat, rythme, received_at) VALUES ('clic', 1, 1, 'normal', ?)",
-    );
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      for (let i = 0; i < 300_000; i++) insert.run(now);
-    })();
-    db.close();
+    seedMany(300_000);
     const held = Array.from({ length: EXPORTS_AT_ONCE }, () => new AbortController());
     const running = await Promise.all(
       held.map((c, i) => fetch(`${server.root}/tableau/statistiques.csv?n=${i}`, { signal: c.signal })),

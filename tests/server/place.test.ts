@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listeningLines } from "../../server/addresses.ts";
-import { projectRoot, readSettings, recordsDbPath } from "../../server/place.ts";
+import { misnamedSettingsFiles, projectRoot, readSettings, recordsDbPath } from "../../server/place.ts";
 
 let root: string;
 beforeEach(() => {
@@ -40,6 +40,30 @@ describe("settings from the .env file", () => {
       file: null,
       root,
     });
+  });
+});
+
+describe("a settings file under another name", () => {
+  it.each([
+    [[".env.txt"], [".env.txt"]],
+    [
+      [".ENV.TXT", "env.txt", ".env.env", "env"],
+      [".ENV.TXT", ".env.env", "env", "env.txt"],
+    ],
+    [[".env", ".env.example", "environnement.txt", "README.env", "deploy.env"], []],
+  ])("among %j, names %j", (files, named) => {
+    for (const file of files) writeFileSync(join(root, file), "PORT=8081\n");
+    const lines = misnamedSettingsFiles(root);
+    expect(lines.map((line) => /« ([^»]+) »/.exec(line)?.[1])).toEqual(named);
+    for (const line of lines) expect(line).toContain("Renommez");
+  });
+
+  it("beside a real .env, says that only .env is read", () => {
+    writeFileSync(join(root, ".env"), "PORT=8081\n");
+    writeFileSync(join(root, ".env.txt"), "PORT=8082\n");
+    expect(misnamedSettingsFiles(root)).toEqual([
+      `Le fichier « .env.txt » de ${root} n'est pas lu : seul « .env » l'est. Mettez ses réglages dans « .env », puis supprimez « .env.txt ».`,
+    ]);
   });
 });
 

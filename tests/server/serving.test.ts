@@ -89,31 +89,52 @@ describe("the game, its media and its documents", () => {
     expect((await rawGet(server.root, "/marolin/records.php?action=max&jeu='clic'")).body).toBe("0");
   });
 
-  it("logs each request once, by its path, never its query", async () => {
-    dirs = fixtureDirs();
-    const lines: string[] = [];
-    server = await start({ ...dirs, logger: true, logStream: { write: (chunk) => lines.push(chunk) } });
-    expect(await server.get(recordUrl(server.root, "clic", "Secret Zoé", 1))).toBe("Record enregistré.");
-    await server.get(recordUrl(server.root, "clic", "Autre secret", 99));
-    await rawGet(server.root, "/medias/images/moule.png?pseudo='Cach%C3%A9'");
-    await rawGet(server.root, `${documentPaths.credits}?x=1`);
-    await rawGet(server.root, "/inconnu?pseudo='Cach%C3%A9'");
-    await rawGet(server.root, "/?pseudo='Cach%C3%A9'");
-    // Lines are gathered and written a few times a second, and on close.
-    await server.close();
-    const entries = lines
-      .join("")
-      .trim()
-      .split("\n")
-      .map((l) => JSON.parse(l) as { path?: string; status?: number });
-    expect(entries.map((e) => [e.path, e.status])).toEqual([
-      ["/marolin/records.php", 200],
-      ["/marolin/records.php", 400],
-      ["/medias/images/moule.png", 200],
-      [documentPaths.credits, 404],
-      ["/inconnu", 404],
-      ["/", 200],
-    ]);
-    expect(lines.join("")).not.toMatch(/Secret|secret|Zo|Cach|pseudo|x=1/);
-  });
+  it.each([
+    [
+      "info",
+      [
+        ["/marolin/records.php", 200],
+        ["/marolin/records.php", 400],
+      ],
+    ],
+    [
+      "debug",
+      [
+        ["/marolin/records.php", 200],
+        ["/marolin/records.php", 400],
+        ["/medias/images/moule.png", 200],
+        [documentPaths.credits, 404],
+        ["/inconnu", 404],
+        ["/", 200],
+      ],
+    ],
+  ] as const)(
+    "at level %s, logs each request to the service once (the game's files too at debug), by its path, never its query",
+    async (logLevel, logged) => {
+      dirs = fixtureDirs();
+      const lines: string[] = [];
+      server = await start({
+        ...dirs,
+        logger: true,
+        logLevel,
+        logStream: { write: (chunk) => lines.push(chunk) },
+      });
+      expect(await server.get(recordUrl(server.root, "clic", "Secret Zoé", 1))).toBe("Record enregistré.");
+      await server.get(recordUrl(server.root, "clic", "Autre secret", 99));
+      await rawGet(server.root, "/medias/images/moule.png?pseudo='Cach%C3%A9'");
+      await rawGet(server.root, `${documentPaths.credits}?x=1`);
+      await rawGet(server.root, "/inconnu?pseudo='Cach%C3%A9'");
+      await rawGet(server.root, "/?pseudo='Cach%C3%A9'");
+      await server.close();
+      const entries = lines
+        .join("")
+        .trim()
+        .split("\n")
+        .map((l) => JSON.parse(l) as { level: string; time: string; path?: string; status?: number });
+      expect(entries.map((e) => [e.path, e.status])).toEqual(logged);
+      // Dated for a person reading the journal, not in milliseconds since 1970.
+      for (const entry of entries) expect(entry.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+      expect(lines.join("")).not.toMatch(/Secret|secret|Zo|Cach|pseudo|x=1/);
+    },
+  );
 });
