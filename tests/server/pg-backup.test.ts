@@ -44,13 +44,16 @@ describePg("a PostgreSQL base backed up and restored with its own tools", () => 
     const base = `postgres://maree:secret@${at.host}/maree`;
 
     const server = await spawnServer({ DATABASE_URL: base, RECORDS_DB: ":memory:" });
-    await untilReady(server.root);
-    await send(server.root, "Léa", 1);
     const file = join(dir, "maree-2026-12-24.dump");
-    pgTool("pg_dump", ["--format=custom", `--file=${file}`, base]);
-    await send(server.root, "Noé", 2);
-    expect(await best(server.root)).toBe("2 Noé");
-    await stop(server);
+    try {
+      await untilReady(server.root);
+      await send(server.root, "Léa", 1);
+      pgTool("pg_dump", ["--format=custom", `--file=${file}`, base]);
+      await send(server.root, "Noé", 2);
+      expect(await best(server.root)).toBe("2 Noé");
+    } finally {
+      await stop(server);
+    }
 
     pgTool("pg_restore", ["--clean", "--if-exists", "--no-owner", `--dbname=${base}`, file]);
     const restored = await spawnServer({ DATABASE_URL: base, RECORDS_DB: ":memory:" });
