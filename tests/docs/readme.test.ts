@@ -7,7 +7,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { throwawayDir } from "../support/watchdog.ts";
 import { commandsOf } from "./readme-commands.ts";
 
@@ -261,7 +261,10 @@ describe("the README's commands", () => {
 });
 
 describe("a clone of the repository, as the README's git clone makes it", () => {
-  const dir = throwawayDir("maree-clone-");
+  let dir: string;
+  beforeAll(() => {
+    dir = throwawayDir("maree-clone-");
+  });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   /** Every file under a folder, as paths relative to it. */
