@@ -176,3 +176,12 @@ export async function dumpPg(url: string): Promise<Record<string, unknown[]>> {
     await client.end();
   }
 }
+
+/**
+ * One of the server's own command-line tools (createuser, pg_dump, ...), run as the `postgres`
+ * user as the README has it typed, with what it asks on its standard input; its output.
+ */
+export function pgTool(tool: string, args: string[], input = ""): string {
+  if (!bin) throw new Error(`${tool} introuvable : pas de /usr/lib/postgresql/*/bin`);
+  return execFileSync(...as(tool, args), { input, encoding: "utf8", stdio: ["pipe", "pipe", "pipe"] });
+}

@@ -4,7 +4,7 @@
 import { describe } from "vitest";
 import { pgMissing } from "./pg-cluster.ts";
 
-export { dumpPg, type Postgres, pgMissing, startPostgres } from "./pg-cluster.ts";
+export { dumpPg, type Postgres, pgMissing, pgTool, startPostgres } from "./pg-cluster.ts";
 
 /**
  * describe() for tests that need PostgreSQL: skipped with a plain message when there is none,

@@ -138,7 +138,8 @@ export const CREDITS: DocSpec = {
       text:
         "Marée haute, version 2.2, est un jeu pour apprendre à utiliser la souris, pensé pour les enfants, les adultes " +
         "des ateliers d'inclusion numérique et les personnes âgées. Il est réalisé par l'équipe de Marée haute et publié " +
-        "sous la licence CC-BY-NC-SA.",
+        "sous la licence Creative Commons CC-BY-NC-SA 4.0 (fichier LICENSE du jeu), son code comme ses images, ses sons " +
+        "et ses textes.",
     },
     { kind: "h1", text: "L'équipe" },
     {
@@ -146,6 +147,21 @@ export const CREDITS: DocSpec = {
       text:
         "Conception, programmation, images, son et documents : l'équipe de Marée haute. Toutes les images, le bruit de " +
         "ferraille et ces documents ont été créés par l'équipe avec ses propres programmes (voir le document « Sources »).",
+    },
+    { kind: "h1", text: "La voix" },
+    {
+      kind: "p",
+      text:
+        "Les consignes et les aides dites à voix haute (dossier medias/voix) sont enregistrées par la synthèse vocale " +
+        "libre espeak-ng (voix fr-fr, licence GPL-3.0 ou ultérieure), à partir des textes du jeu. Seule sa voix est " +
+        "dans le jeu : espeak-ng lui-même n'est livré ni aux joueurs ni au serveur.",
+    },
+    { kind: "h1", text: "La base des records" },
+    {
+      kind: "p",
+      text:
+        "Le serveur garde les records et les statistiques dans SQLite, placé dans le domaine public par ses auteurs, " +
+        "compilé dans la bibliothèque better-sqlite3 ; un réseau d'écoles peut lui préférer PostgreSQL.",
     },
     { kind: "h1", text: "Les polices de caractères" },
     {
@@ -257,6 +273,13 @@ export const SOURCES: DocSpec = {
         "0234_bruit_ferraille.mp3, le bruit de ferraille d'une pénalité, est calculé par tools/assets/sound.ts : des " +
         "fréquences métalliques qui s'éteignent vite, un bref bruit de frottement et deux petits chocs qui suivent. " +
         "Il est encodé en MP3 par lamejs.",
+    },
+    { kind: "h1", text: "La voix (medias/voix)" },
+    {
+      kind: "p",
+      text:
+        "Les aides et les consignes parlées sont les textes mêmes du jeu, lus par tools/assets/speech.ts avec la " +
+        "synthèse vocale espeak-ng (voix fr-fr, 130 mots par minute), puis encodés en MP3 par lamejs.",
     },
     { kind: "h1", text: "Les documents (medias/docs)" },
     {
