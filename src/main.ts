@@ -24,7 +24,8 @@ import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { pageRoot, pageStorage, readSettings } from "./platform/settings.ts";
+import { RoomReporter } from "./platform/room-reporter.ts";
+import { keepPoste, pageRoot, pageStorage, readPace, readSettings } from "./platform/settings.ts";
 import { attachSilence } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
@@ -80,7 +81,11 @@ async function start(): Promise<void> {
     }
   });
 
-  const def = buildGame({ recordsRoot: settings.recordsRoot, rythme: settings.rythme });
+  const def = buildGame({
+    recordsRoot: settings.recordsRoot,
+    rythme: settings.rythme,
+    poste: settings.poste.poste,
+  });
   // Every scene but the first may ring the clank, so the sound is in before any of them starts.
   const needs = new Map(
     def.scenes.map((s) => {
@@ -172,6 +177,13 @@ async function start(): Promise<void> {
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
   attachSilence(document.getElementById("silence") as HTMLButtonElement, game.voice, pageStorage());
+  const room = new RoomReporter({
+    recordsRoot: settings.recordsRoot,
+    poste: settings.poste,
+    renamed: (poste) => keepPoste({ ...settings.poste, poste }, pageStorage()),
+    // Kept as the address's pace is, so the next visits have it too.
+    paced: (rythme) => readPace(rythme, pageStorage()),
+  });
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),
@@ -184,7 +196,9 @@ async function start(): Promise<void> {
       // it, which would show the last scene again for a moment.
       if (game.scene.isFirstFrame && (await until(needs.get(game.scene.def.name) ?? []))) renderer.forget();
       game.fingertip = fingertip(canvas.getBoundingClientRect());
-      await game.frame(dt, input.take());
+      const hand = input.take();
+      await game.frame(dt, hand);
+      room.afterFrame(game, hand);
       loadBehind?.();
       loadBehind = null;
     },
