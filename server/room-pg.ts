@@ -1,7 +1,7 @@
 // The room's tiles between the processes sharing one PostgreSQL: each process keeps one
-// connection of its own that listens, and tells its tiles through it, a few at a time. What a
-// process missed while its connection was down is gone (the next report brings the tile back);
-// its kept rows may be stale, so it is told to read them again.
+// connection of its own that listens, and tells its tiles through it, a few at a time. A process
+// whose connection opens (at its start, or back after a drop) asks the others for the room they
+// have, and reads its kept rows again, since a change may have been told while it was away.
 
 import { randomUUID } from "node:crypto";
 import pg from "pg";
@@ -41,6 +41,7 @@ export function payloads(from: string, message: RoomMessage): string[] {
     changed.push(id);
     size += id.length + 3;
   }
+  if (message.ask) out.push(JSON.stringify({ from, tiles: [], changed: [], ask: true } satisfies Wire));
   for (const tile of message.tiles) {
     const length = Buffer.byteLength(JSON.stringify(tile)) + 1;
     if (base + length > PAYLOAD_MAX) continue;
@@ -58,7 +59,11 @@ export function pgRoomChannel(url: string, log: RoomPgLog | null): RoomChannel {
   let closed = false;
   let handlers: Parameters<RoomChannel["listen"]>[0] | null = null;
   // A computer told twice within a batch is sent once, as it last was.
-  let queued = { tiles: new Map<string, RoomMessage["tiles"][number]>(), changed: new Set<string>() };
+  let queued = {
+    tiles: new Map<string, RoomMessage["tiles"][number]>(),
+    changed: new Set<string>(),
+    ask: false,
+  };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let reconnecting: ReturnType<typeof setTimeout> | null = null;
   let saidDown = false;
@@ -93,7 +98,8 @@ export function pgRoomChannel(url: string, log: RoomPgLog | null): RoomChannel {
       } catch {
         return;
       }
-      if (wire.from !== from) handlers?.message({ tiles: wire.tiles ?? [], changed: wire.changed ?? [] });
+      if (wire.from !== from)
+        handlers?.message({ tiles: wire.tiles ?? [], changed: wire.changed ?? [], ask: wire.ask === true });
     });
     try {
       await next.connect();
@@ -111,20 +117,23 @@ export function pgRoomChannel(url: string, log: RoomPgLog | null): RoomChannel {
     saidDown = false;
     // Whatever was told while this connection was away is lost.
     handlers?.missed();
+    queued.ask = true;
+    send();
   };
   void connect();
 
-  const send = () => {
+  function send() {
+    if (timer) clearTimeout(timer);
     timer = null;
-    const message = { tiles: [...queued.tiles.values()], changed: [...queued.changed] };
-    queued = { tiles: new Map(), changed: new Set() };
+    const message = { tiles: [...queued.tiles.values()], changed: [...queued.changed], ask: queued.ask };
+    queued = { tiles: new Map(), changed: new Set(), ask: false };
     const to = client;
     if (!to) return;
     for (const payload of payloads(from, message))
       to.query("SELECT pg_notify($1, $2)", [CHANNEL, payload]).catch(() => {
         // The connection is going down: its 'error' reconnects.
       });
-  };
+  }
 
   return {
     publish(message) {

@@ -49,6 +49,8 @@ const SWEEP_MS = 5000;
 export interface RoomMessage {
   tiles: RoomTile[];
   changed: string[];
+  /** A process just joined, or came back: the others send it the room they have. */
+  ask?: boolean;
 }
 
 /** How the processes on one database hear of each other's tiles; none with SQLite. */
@@ -221,7 +223,8 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
   };
 
   channel?.listen({
-    message: ({ tiles: theirs, changed }) => {
+    message: ({ tiles: theirs, changed, ask }) => {
+      if (ask && tiles.size > 0) channel.publish({ tiles: [...tiles.values()], changed: [] });
       for (const id of changed) known.delete(id);
       for (const tile of theirs) {
         const mine = tiles.get(tile.id);
