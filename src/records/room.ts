@@ -33,7 +33,11 @@ export interface RoomReport {
   secret: string;
   /** The name the game knows itself by. */
   poste: string;
-  /** The name was given by the page's address (`?poste=`): it wins over a trainer's. */
+  /**
+   * The name was just given by the page's address (`?poste=`): it wins over the room's. Sent
+   * until a report has been answered; from then on the answer's name is the game's, and a
+   * trainer's rename wins again.
+   */
   nomDonne?: boolean;
   scene: RoomScene;
   /** The pace of the game on screen, or on the home screen the one the next game will have. */
@@ -76,6 +80,8 @@ export interface RoomTile extends Omit<RoomReport, "secret" | "nomDonne"> {
   vu: number;
   /** When the player last pressed a button, on the same clock. */
   dernierAppui: number;
+  /** The pace a trainer asked for, until the game reports playing at it. */
+  rythmeDemande?: Rythme;
 }
 
 /** The first message of a stream: every computer seen lately, and the service's clock. */
@@ -99,6 +105,11 @@ export const roomEvents = {
   clock: "heure",
 } as const;
 
+/**
+ * A game with nothing new to tell still reports this often, so that its tile stays in the room
+ * and comes back soon after the service restarts.
+ */
+export const ROOM_REFRESH_MS = 30_000;
 /** A computer silent for this long leaves the room. */
 export const ROOM_SEEN_MS = 10 * 60_000;
 /** Finished games a tile keeps. */
