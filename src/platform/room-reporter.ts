@@ -158,10 +158,14 @@ export class RoomReporter {
   private heard(answer: unknown, game: Game<Globals>): void {
     if (typeof answer !== "object" || answer === null) return;
     const { poste, rythme } = answer as Partial<RoomReportAnswer>;
-    if (typeof poste === "string" && posteNameProblem(poste) === null && poste.trim() !== this.poste.poste) {
-      this.poste.poste = poste.trim();
-      game.globals.Vg_poste = this.poste.poste;
-      this.options.renamed?.(this.poste.poste);
+    if (typeof poste === "string" && posteNameProblem(poste) === null) {
+      // The room has the address's name now: a trainer's rename may win from here on.
+      this.poste.nomDonne = false;
+      if (poste.trim() !== this.poste.poste) {
+        this.poste.poste = poste.trim();
+        game.globals.Vg_poste = this.poste.poste;
+        this.options.renamed?.(this.poste.poste);
+      }
     }
     if (typeof rythme === "string" && isRythme(rythme)) {
       this.pace = rythme === game.globals.Vg_rythme ? null : rythme;

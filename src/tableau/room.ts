@@ -82,6 +82,9 @@ export function doing(tile: RoomTile, nameOf: (e: Exercice) => string): string {
   }
 }
 
+/** The pace the computer's next game will have: the one asked for, until the game plays at it. */
+const paceAhead = (tile: RoomTile): Rythme => tile.rythmeDemande ?? tile.rythme;
+
 /** Names in the order a trainer counts them: "Poste 2" before "Poste 10". */
 const byName = (a: RoomTile, b: RoomTile) =>
   a.poste.localeCompare(b.poste, "fr", { numeric: true, sensitivity: "base" }) || a.id.localeCompare(b.id);
@@ -98,6 +101,7 @@ interface TileView {
   press: HTMLElement;
   reason: HTMLElement;
   gentle: HTMLButtonElement;
+  asked: HTMLElement;
   said: HTMLElement;
 }
 
@@ -161,13 +165,14 @@ export function attachRoom(box: HTMLElement, hooks: RoomHooks): { keyChanged(): 
     const press = el("p", { className: "appui" });
     const reason = el("p", { className: "raison" });
     const said = el("p", { className: "dit" });
+    const asked = el("p", { className: "demande" });
     said.setAttribute("role", "status");
 
     const gentle = el("button", { type: "button", className: "doux" });
     gentle.addEventListener("click", () => {
       const tile = tiles.get(id);
       if (!tile) return;
-      void act(id, { rythme: tile.rythme === "doux" ? "normal" : "doux" }, said);
+      void act(id, { rythme: paceAhead(tile) === "doux" ? "normal" : "doux" }, said);
     });
 
     const input = el("input", { type: "text" });
@@ -198,10 +203,25 @@ export function attachRoom(box: HTMLElement, hooks: RoomHooks): { keyChanged(): 
       press,
       reason,
       el("div", { className: "gestes" }, gentle, rename),
+      asked,
       said,
     );
     root.setAttribute("aria-labelledby", name.id);
-    return { root, name, pace, doing: doingText, score, water, gauge, dots, press, reason, gentle, said };
+    return {
+      root,
+      name,
+      pace,
+      doing: doingText,
+      score,
+      water,
+      gauge,
+      dots,
+      press,
+      reason,
+      gentle,
+      asked,
+      said,
+    };
   }
 
   function fill(view: TileView, tile: RoomTile): void {
@@ -232,7 +252,13 @@ export function attachRoom(box: HTMLElement, hooks: RoomHooks): { keyChanged(): 
     );
     view.dots.setAttribute("aria-label", "Dernières parties, la plus récente à la fin");
     view.dots.hidden = tile.derniers.length === 0;
-    view.gentle.textContent = tile.rythme === "doux" ? "Revenir au rythme normal" : "Passer au rythme doux";
+    const ahead = paceAhead(tile);
+    view.gentle.textContent = ahead === "doux" ? "Revenir au rythme normal" : "Passer au rythme doux";
+    view.asked.textContent =
+      tile.rythmeDemande && tile.rythmeDemande !== tile.rythme
+        ? `Rythme ${tile.rythmeDemande} à la prochaine partie`
+        : "";
+    view.asked.hidden = view.asked.textContent === "";
     view.gentle.setAttribute("aria-describedby", view.name.id);
     tick(view, tile);
   }
