@@ -8,6 +8,7 @@ import pg from "pg";
 import type { RoomChannel, RoomMessage } from "./room.ts";
 
 const CHANNEL = "maree_salle";
+export const LISTENER_NAME = "maree-haute salle";
 /** PostgreSQL refuses a notification of 8000 bytes or more. */
 const PAYLOAD_MAX = 7900;
 /** Tiles made within this time share notifications. */
@@ -70,7 +71,8 @@ export function pgRoomChannel(url: string, log: RoomPgLog | null): RoomChannel {
 
   const connect = async () => {
     if (closed) return;
-    const next = new pg.Client({ connectionString: url, keepAlive: true });
+    // Named, so that an administrator can tell it from the pool's.
+    const next = new pg.Client({ connectionString: url, keepAlive: true, application_name: LISTENER_NAME });
     // A dropped connection says so here; left unheard, the event would end the process.
     const lost = (error?: Error) => {
       if (client === next) client = null;

@@ -1,73 +1,19 @@
 // The live room on one real server (SQLite): the games' reports, the trainers' stream and their
 // actions on a computer.
 
-import { randomBytes } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type RoomReport,
-  type RoomSnapshot,
-  type RoomTile,
-  roomActionPath,
-  roomReportPath,
-} from "../../src/records/room.ts";
+import { type RoomSnapshot, type RoomTile, roomActionPath } from "../../src/records/room.ts";
 import { fixtureDirs, type Running, start } from "./harness.ts";
-import { openRoomStream, type RoomStream } from "./room-stream.ts";
-
-const token = () => randomBytes(16).toString("hex");
-
-export function computer(poste = "Poste 1") {
-  return { id: token(), secret: token(), poste };
-}
-
-export async function sendReport(
-  root: string,
-  body: unknown,
-  contentType = "text/plain;charset=UTF-8",
-): Promise<{
-  status: number;
-  body: { poste?: string; rythme?: string; message?: string };
-  headers: Headers;
-}> {
-  const res = await fetch(`${root}${roomReportPath}`, {
-    method: "POST",
-    headers: { "content-type": contentType },
-    body: typeof body === "string" ? body : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json(), headers: res.headers };
-}
-
-export async function sendAction(
-  root: string,
-  body: unknown,
-  key?: string,
-): Promise<{ status: number; body: { message: string } }> {
-  const headers: Record<string, string> = { "content-type": "application/json" };
-  if (key !== undefined) headers.authorization = `Bearer ${key}`;
-  const res = await fetch(`${root}${roomActionPath}`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-const playing = (c: ReturnType<typeof computer>, more: Partial<RoomReport> = {}): RoomReport => ({
-  ...c,
-  scene: "partie",
-  rythme: "normal",
-  exercice: "clic",
-  niveau: 2,
-  score: 3,
-  objectif: 10,
-  reste: 40,
-  erreurs: 1,
-  partie: 1,
-  appui: 0,
-  ...more,
-});
-
-const tileOf = (id: string) => (e: { event: string; data: unknown }) =>
-  e.event === "poste" && (e.data as RoomTile).id === id;
+import {
+  computer,
+  openRoomStream,
+  playing,
+  type RoomStream,
+  sendAction,
+  sendReport,
+  tileOf,
+  token,
+} from "./room-client.ts";
 
 describe("the live room", () => {
   const servers: Running[] = [];

@@ -1,7 +1,71 @@
-// A room view as a test or the bench sees it: the stream read with fetch, as the room page does,
-// its events parsed as they come.
+// The room as the tests and the bench see it: a game computer's reports, a trainer's actions,
+// and a room view, its stream read with fetch as the room page does, its events parsed as they
+// come.
 
-import { roomStreamPath } from "../../src/records/room.ts";
+import { randomBytes } from "node:crypto";
+import {
+  type RoomReport,
+  type RoomTile,
+  roomActionPath,
+  roomReportPath,
+  roomStreamPath,
+} from "../../src/records/room.ts";
+
+export const token = () => randomBytes(16).toString("hex");
+
+export function computer(poste = "Poste 1") {
+  return { id: token(), secret: token(), poste };
+}
+
+export async function sendReport(
+  root: string,
+  body: unknown,
+  contentType = "text/plain;charset=UTF-8",
+): Promise<{
+  status: number;
+  body: { poste?: string; rythme?: string; message?: string };
+  headers: Headers;
+}> {
+  const res = await fetch(`${root}${roomReportPath}`, {
+    method: "POST",
+    headers: { "content-type": contentType },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json(), headers: res.headers };
+}
+
+export async function sendAction(
+  root: string,
+  body: unknown,
+  key?: string,
+): Promise<{ status: number; body: { message: string } }> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (key !== undefined) headers.authorization = `Bearer ${key}`;
+  const res = await fetch(`${root}${roomActionPath}`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+export const playing = (c: ReturnType<typeof computer>, more: Partial<RoomReport> = {}): RoomReport => ({
+  ...c,
+  scene: "partie",
+  rythme: "normal",
+  exercice: "clic",
+  niveau: 2,
+  score: 3,
+  objectif: 10,
+  reste: 40,
+  erreurs: 1,
+  partie: 1,
+  appui: 0,
+  ...more,
+});
+
+export const tileOf = (id: string) => (e: { event: string; data: unknown }) =>
+  e.event === "poste" && (e.data as RoomTile).id === id;
 
 export interface StreamEvent {
   event: string;
