@@ -40,8 +40,13 @@ export interface StreamEvent {
 
 /** Cuts the events out of the text read so far; what is left is the start of the next one. */
 export function readEvents(buffer: string): { events: StreamEvent[]; rest: string } {
-  const blocks = buffer.replace(/\r\n?/g, "\n").split("\n\n");
-  const rest = blocks.pop() ?? "";
+  // A line may end in CR LF cut between the two: the CR waits for what follows it.
+  const held = buffer.endsWith("\r") ? "\r" : "";
+  const blocks = buffer
+    .slice(0, buffer.length - held.length)
+    .replace(/\r\n?/g, "\n")
+    .split("\n\n");
+  const rest = (blocks.pop() ?? "") + held;
   const events = blocks.flatMap((block) => {
     let event = "message";
     const data: string[] = [];
