@@ -22,6 +22,7 @@ const POSTE: Poste = { id: "a".repeat(32), secret: "b".repeat(32), poste: "Poste
 function reported(
   options: GameOptions = {},
   answer: (report: RoomReport) => Promise<unknown> = async () => null,
+  poste: Poste = POSTE,
 ) {
   const d = playGame(options);
   const clock = { now: 0 };
@@ -33,7 +34,7 @@ function reported(
     sent.push(report);
     return answer(report);
   };
-  const reporter = new RoomReporter({ recordsRoot: ROOT, poste: POSTE, send, now: () => clock.now });
+  const reporter = new RoomReporter({ recordsRoot: ROOT, poste, send, now: () => clock.now });
   let hand: InputSnapshot = idleInput;
   // Whatever the driver's hand does reaches the reporter as the page's would.
   const frame = d.game.frame.bind(d.game);
@@ -177,6 +178,15 @@ describe("what the room answers", () => {
     await d.frames(1);
     expect(d.globals.Vg_poste).toBe("Table du fond");
     expect(d.text("Poste")).toBe("Table du fond");
+  });
+
+  it("claims the address's name until the room has answered, so that a trainer's rename wins after", async () => {
+    const { d, sent } = reported({}, async () => ({ poste: "Poste 3" }), { ...POSTE, nomDonne: true });
+    await d.frames(2);
+    await settle();
+    await d.click(160, 590);
+    await d.wait(0.5);
+    expect(sent.map((r) => r.nomDonne)).toEqual([true, undefined]);
   });
 
   it("refuses a name the room should never have sent", async () => {
