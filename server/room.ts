@@ -340,18 +340,13 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
     return reply.code(status).headers(headers).send({ message: text });
   };
 
-  await app.register(async (routes) => {
-    logEachRequest(routes, log);
-    await routes.register(fastifySse, { heartbeatInterval: 0 });
-
+  // Reports come a few times a second from every computer of a workshop: their lines are only
+  // written when asked for, as the game's files are.
+  await app.register(async (reports) => {
+    logEachRequest(reports, log, "debug");
     // The game sends its report as text, a simple request that a page from another origin may
-    // send without asking first; its body is read as JSON all the same.
-    routes.addContentTypeParser(
-      "text/plain",
-      { parseAs: "string", bodyLimit: 4096 },
-      (_request, body, done) => done(null, body),
-    );
-    routes.post(roomReportPath, { bodyLimit: 4096 }, async (request, reply) => {
+    // send without asking first; the body is read as JSON all the same.
+    reports.post(roomReportPath, { bodyLimit: 4096 }, async (request, reply) => {
       try {
         return reply
           .code(200)
@@ -361,6 +356,11 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
         return refused(reply, error, PUBLIC);
       }
     });
+  });
+
+  await app.register(async (routes) => {
+    logEachRequest(routes, log);
+    await routes.register(fastifySse, { heartbeatInterval: 0 });
 
     // A page of another site can send neither the key's header nor a JSON body without this
     // server being asked first, which it refuses.
@@ -387,7 +387,7 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
 
     routes.get(
       roomStreamPath,
-      { sse: { kind: "manual", heartbeat: false, serializer: String } },
+      { exposeHeadRoute: false, sse: { kind: "manual", heartbeat: false, serializer: String } },
       async (request, reply) => {
         try {
           if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
