@@ -335,6 +335,12 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
     return `« ${name} » jouera ${pace} dès sa prochaine partie.`;
   };
 
+  // The key is checked before anything else, so a caller without it learns nothing.
+  const trainer = (request: FastifyRequest, reply: FastifyReply) => {
+    if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
+    limit(viewsLimiter, request, reply, "Trop de demandes depuis cette adresse : réessayez dans une minute.");
+  };
+
   const refused = (reply: FastifyReply, error: unknown, headers: Record<string, string>) => {
     const { status, text } = refusal(error, log);
     return reply.code(status).headers(headers).send({ message: text });
@@ -368,13 +374,7 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
       try {
         if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
           throw new BadRequest("Corps attendu en JSON (en-tête Content-Type: application/json).", 415);
-        if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
-        limit(
-          viewsLimiter,
-          request,
-          reply,
-          "Trop de demandes depuis cette adresse : réessayez dans une minute.",
-        );
+        trainer(request, reply);
         storableBody(request.body);
         return reply
           .code(200)
@@ -390,13 +390,7 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
       { exposeHeadRoute: false, sse: { kind: "manual", heartbeat: false, serializer: String } },
       async (request, reply) => {
         try {
-          if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
-          limit(
-            viewsLimiter,
-            request,
-            reply,
-            "Trop de demandes depuis cette adresse : réessayez dans une minute.",
-          );
+          trainer(request, reply);
         } catch (error) {
           return refused(reply, error, HEADERS);
         }
