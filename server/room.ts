@@ -43,7 +43,6 @@ export const ROOM_NEW_PER_HOUR = 200;
 export const ROOM_VIEWS_PER_MINUTE = 120;
 /** How often a view is told the time, which also keeps its connection open through proxies. */
 export const ROOM_CLOCK_MS = 15_000;
-const SWEEP_MS = 5000;
 
 /** What one process tells the others: the tiles it made, and the computers whose kept row changed. */
 export interface RoomMessage {
@@ -68,6 +67,8 @@ export interface RoomDeps {
   channel: RoomChannel | null;
   reportsPerMinute?: number;
   newPerHour?: number;
+  /** How long a silent computer stays in the room (ROOM_SEEN_MS). */
+  seenMs?: number;
 }
 
 const HEADERS = { "cache-control": "no-store", "x-content-type-options": "nosniff" };
@@ -237,16 +238,20 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
   const publish = (tile: RoomTile, changed: boolean) =>
     channel?.publish({ tiles: [tile], changed: changed ? [tile.id] : [] });
 
-  const sweep = setInterval(() => {
-    const before = Date.now() - ROOM_SEEN_MS;
-    for (const [id, tile] of tiles) {
-      if (tile.vu > before) continue;
-      tiles.delete(id);
-      known.delete(id);
-      tell(id, roomEvents.gone, { id });
-    }
-    for (const id of known.keys()) if (!tiles.has(id)) known.delete(id);
-  }, SWEEP_MS);
+  const seenMs = deps.seenMs ?? ROOM_SEEN_MS;
+  const sweep = setInterval(
+    () => {
+      const before = Date.now() - seenMs;
+      for (const [id, tile] of tiles) {
+        if (tile.vu > before) continue;
+        tiles.delete(id);
+        known.delete(id);
+        tell(id, roomEvents.gone, { id });
+      }
+      for (const id of known.keys()) if (!tiles.has(id)) known.delete(id);
+    },
+    Math.min(5000, seenMs / 2),
+  );
   sweep.unref();
   const clock = setInterval(
     () => tell("\0heure", roomEvents.clock, { maintenant: Date.now() }),

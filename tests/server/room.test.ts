@@ -223,6 +223,17 @@ describe("the live room", () => {
     expect((await sendReport(root, playing(a))).headers.get("retry-after")).toMatch(/^\d+$/);
   });
 
+  it("lets a computer silent for too long leave the room", async () => {
+    const { root } = await serve({ roomSeenMs: 400 });
+    const view = await watch(root);
+    const a = computer("Poste 1");
+    await sendReport(root, playing(a));
+    await view.next(tileOf(a.id));
+    await view.next((e) => e.event === "retrait" && (e.data as { id: string }).id === a.id);
+    const room = (await (await watch(root)).next((e) => e.event === "salle")).data as RoomSnapshot;
+    expect(room.postes).toEqual([]);
+  });
+
   it("ends its open streams when it closes", async () => {
     const server = await serve();
     const view = await watch(server.root);
