@@ -6,7 +6,7 @@
 
 import { createHash, timingSafeEqual } from "node:crypto";
 import fastifySse from "@fastify/sse";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isExercice, isRythme, MAX_NIVEAU, MIN_NIVEAU, type Rythme } from "../src/records/protocol.ts";
 import {
   posteNameProblem,
@@ -355,6 +355,21 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
   // written when asked for, as the game's files are.
   await app.register(async (reports) => {
     logEachRequest(reports, log, "debug");
+    // A body the framework refuses is answered as the route's own refusals are, so that a game
+    // from another origin can read why.
+    const framework: Record<number, string> = {
+      400: "Requête invalide : corps JSON attendu.",
+      413: "Requête trop grande.",
+      415: "Type de contenu non pris en charge : texte ou JSON attendu.",
+    };
+    reports.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) throw error;
+      return reply
+        .code(status)
+        .headers(PUBLIC)
+        .send({ message: framework[status] ?? framework[400] });
+    });
     // The game sends its report as text, a simple request that a page from another origin may
     // send without asking first; the body is read as JSON all the same.
     reports.post(roomReportPath, { bodyLimit: 4096 }, async (request, reply) => {

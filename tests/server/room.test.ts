@@ -88,6 +88,16 @@ describe("the live room", () => {
       expect(answer.status, JSON.stringify(body)).toBe(status);
       expect(answer.body.message).toMatch(message);
     }
+    for (const [body, type, status] of [
+      ["{pas du json", "application/json", 400],
+      [JSON.stringify({ ...playing(a), poste: "x".repeat(5000) }), "text/plain", 413],
+      ["a=1", "application/x-www-form-urlencoded", 415],
+    ] as const) {
+      const answer = await sendReport(root, body, type);
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toMatch(/^Requête|^Type/);
+      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    }
     // JSON sent as such is read too.
     expect((await sendReport(root, playing(a), "application/json")).status).toBe(200);
   });
