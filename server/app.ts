@@ -61,6 +61,8 @@ export interface ServerOptions {
   roomReportsPerMinute?: number;
   /** Computers an address may make known to the room per hour. */
   roomNewPerHour?: number;
+  /** How long a silent computer stays in the room: ten minutes, shorter in the tests. */
+  roomSeenMs?: number;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }
@@ -197,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : null,
     reportsPerMinute: options.roomReportsPerMinute,
     newPerHour: options.roomNewPerHour,
+    seenMs: options.roomSeenMs,
   });
 
   const indexFile = join(options.distDir, "index.html");

@@ -124,16 +124,29 @@ export function pgRoomChannel(url: string, log: RoomPgLog | null): RoomChannel {
   };
   void connect();
 
+  // One batch at a time on the connection, all its notifications in one statement (delivered in
+  // their order); what comes in meanwhile waits for the next.
+  let sending = false;
   function send() {
     if (timer) clearTimeout(timer);
     timer = null;
+    const to = client;
+    if (sending || !to) return;
     const message = { tiles: [...queued.tiles.values()], changed: [...queued.changed], ask: queued.ask };
     queued = { tiles: new Map(), changed: new Set(), ask: false };
-    const to = client;
-    if (!to) return;
-    for (const payload of payloads(from, message))
-      to.query("SELECT pg_notify($1, $2)", [CHANNEL, payload]).catch(() => {
+    const batch = payloads(from, message);
+    if (batch.length === 0) return;
+    sending = true;
+    to.query(
+      "SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS t(payload, n) ORDER BY n",
+      [CHANNEL, batch],
+    )
+      .catch(() => {
         // The connection is going down: its 'error' reconnects.
+      })
+      .finally(() => {
+        sending = false;
+        if (queued.tiles.size || queued.changed.size || queued.ask) send();
       });
   }
 

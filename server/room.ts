@@ -6,7 +6,7 @@
 
 import { createHash, timingSafeEqual } from "node:crypto";
 import fastifySse from "@fastify/sse";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isExercice, isRythme, MAX_NIVEAU, MIN_NIVEAU, type Rythme } from "../src/records/protocol.ts";
 import {
   posteNameProblem,
@@ -43,7 +43,6 @@ export const ROOM_NEW_PER_HOUR = 200;
 export const ROOM_VIEWS_PER_MINUTE = 120;
 /** How often a view is told the time, which also keeps its connection open through proxies. */
 export const ROOM_CLOCK_MS = 15_000;
-const SWEEP_MS = 5000;
 
 /** What one process tells the others: the tiles it made, and the computers whose kept row changed. */
 export interface RoomMessage {
@@ -68,6 +67,8 @@ export interface RoomDeps {
   channel: RoomChannel | null;
   reportsPerMinute?: number;
   newPerHour?: number;
+  /** How long a silent computer stays in the room (ROOM_SEEN_MS). */
+  seenMs?: number;
 }
 
 const HEADERS = { "cache-control": "no-store", "x-content-type-options": "nosniff" };
@@ -237,16 +238,20 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
   const publish = (tile: RoomTile, changed: boolean) =>
     channel?.publish({ tiles: [tile], changed: changed ? [tile.id] : [] });
 
-  const sweep = setInterval(() => {
-    const before = Date.now() - ROOM_SEEN_MS;
-    for (const [id, tile] of tiles) {
-      if (tile.vu > before) continue;
-      tiles.delete(id);
-      known.delete(id);
-      tell(id, roomEvents.gone, { id });
-    }
-    for (const id of known.keys()) if (!tiles.has(id)) known.delete(id);
-  }, SWEEP_MS);
+  const seenMs = deps.seenMs ?? ROOM_SEEN_MS;
+  const sweep = setInterval(
+    () => {
+      const before = Date.now() - seenMs;
+      for (const [id, tile] of tiles) {
+        if (tile.vu > before) continue;
+        tiles.delete(id);
+        known.delete(id);
+        tell(id, roomEvents.gone, { id });
+      }
+      for (const id of known.keys()) if (!tiles.has(id)) known.delete(id);
+    },
+    Math.min(5000, seenMs / 2),
+  );
   sweep.unref();
   const clock = setInterval(
     () => tell("\0heure", roomEvents.clock, { maintenant: Date.now() }),
@@ -335,23 +340,39 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
     return `« ${name} » jouera ${pace} dès sa prochaine partie.`;
   };
 
+  // The key is checked before anything else, so a caller without it learns nothing.
+  const trainer = (request: FastifyRequest, reply: FastifyReply) => {
+    if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
+    limit(viewsLimiter, request, reply, "Trop de demandes depuis cette adresse : réessayez dans une minute.");
+  };
+
   const refused = (reply: FastifyReply, error: unknown, headers: Record<string, string>) => {
     const { status, text } = refusal(error, log);
     return reply.code(status).headers(headers).send({ message: text });
   };
 
-  await app.register(async (routes) => {
-    logEachRequest(routes, log);
-    await routes.register(fastifySse, { heartbeatInterval: 0 });
-
+  // Reports come a few times a second from every computer of a workshop: their lines are only
+  // written when asked for, as the game's files are.
+  await app.register(async (reports) => {
+    logEachRequest(reports, log, "debug");
+    // A body the framework refuses is answered as the route's own refusals are, so that a game
+    // from another origin can read why.
+    const framework: Record<number, string> = {
+      400: "Requête invalide : corps JSON attendu.",
+      413: "Requête trop grande.",
+      415: "Type de contenu non pris en charge : texte ou JSON attendu.",
+    };
+    reports.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) throw error;
+      return reply
+        .code(status)
+        .headers(PUBLIC)
+        .send({ message: framework[status] ?? framework[400] });
+    });
     // The game sends its report as text, a simple request that a page from another origin may
-    // send without asking first; its body is read as JSON all the same.
-    routes.addContentTypeParser(
-      "text/plain",
-      { parseAs: "string", bodyLimit: 4096 },
-      (_request, body, done) => done(null, body),
-    );
-    routes.post(roomReportPath, { bodyLimit: 4096 }, async (request, reply) => {
+    // send without asking first; the body is read as JSON all the same.
+    reports.post(roomReportPath, { bodyLimit: 4096 }, async (request, reply) => {
       try {
         return reply
           .code(200)
@@ -361,6 +382,11 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
         return refused(reply, error, PUBLIC);
       }
     });
+  });
+
+  await app.register(async (routes) => {
+    logEachRequest(routes, log);
+    await routes.register(fastifySse, { heartbeatInterval: 0 });
 
     // A page of another site can send neither the key's header nor a JSON body without this
     // server being asked first, which it refuses.
@@ -368,13 +394,7 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
       try {
         if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
           throw new BadRequest("Corps attendu en JSON (en-tête Content-Type: application/json).", 415);
-        if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
-        limit(
-          viewsLimiter,
-          request,
-          reply,
-          "Trop de demandes depuis cette adresse : réessayez dans une minute.",
-        );
+        trainer(request, reply);
         storableBody(request.body);
         return reply
           .code(200)
@@ -387,16 +407,10 @@ export async function roomRoutes(app: FastifyInstance, deps: RoomDeps): Promise<
 
     routes.get(
       roomStreamPath,
-      { sse: { kind: "manual", heartbeat: false, serializer: String } },
+      { exposeHeadRoute: false, sse: { kind: "manual", heartbeat: false, serializer: String } },
       async (request, reply) => {
         try {
-          if (adminKey !== undefined) requireKey(request, reply, adminKey, wrongKeys, log);
-          limit(
-            viewsLimiter,
-            request,
-            reply,
-            "Trop de demandes depuis cette adresse : réessayez dans une minute.",
-          );
+          trainer(request, reply);
         } catch (error) {
           return refused(reply, error, HEADERS);
         }

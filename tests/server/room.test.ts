@@ -88,6 +88,16 @@ describe("the live room", () => {
       expect(answer.status, JSON.stringify(body)).toBe(status);
       expect(answer.body.message).toMatch(message);
     }
+    for (const [body, type, status] of [
+      ["{pas du json", "application/json", 400],
+      [JSON.stringify({ ...playing(a), poste: "x".repeat(5000) }), "text/plain", 413],
+      ["a=1", "application/x-www-form-urlencoded", 415],
+    ] as const) {
+      const answer = await sendReport(root, body, type);
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toMatch(/^Requête|^Type/);
+      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    }
     // JSON sent as such is read too.
     expect((await sendReport(root, playing(a), "application/json")).status).toBe(200);
   });
@@ -221,6 +231,17 @@ describe("the live room", () => {
     expect(third.body.message).toMatch(/nouveaux postes/);
     expect((await sendReport(root, playing(a))).status).toBe(429);
     expect((await sendReport(root, playing(a))).headers.get("retry-after")).toMatch(/^\d+$/);
+  });
+
+  it("lets a computer silent for too long leave the room", async () => {
+    const { root } = await serve({ roomSeenMs: 400 });
+    const view = await watch(root);
+    const a = computer("Poste 1");
+    await sendReport(root, playing(a));
+    await view.next(tileOf(a.id));
+    await view.next((e) => e.event === "retrait" && (e.data as { id: string }).id === a.id);
+    const room = (await (await watch(root)).next((e) => e.event === "salle")).data as RoomSnapshot;
+    expect(room.postes).toEqual([]);
   });
 
   it("ends its open streams when it closes", async () => {
