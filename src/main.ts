@@ -31,6 +31,7 @@ import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { roomSide } from "./room-state.ts";
 import { FERRAILLE } from "./scenes/exercises/kit.ts";
 import { speechFile } from "./shell/spoken.ts";
 
@@ -180,6 +181,7 @@ async function start(): Promise<void> {
   const room = new RoomReporter({
     recordsRoot: settings.recordsRoot,
     poste: settings.poste,
+    game: roomSide(game),
     renamed: (poste) => keepPoste({ ...settings.poste, poste }, pageStorage()),
     // Kept as the address's pace is, so the next visits have it too.
     paced: (rythme) => readPace(rythme, pageStorage()),
@@ -198,7 +200,7 @@ async function start(): Promise<void> {
       game.fingertip = fingertip(canvas.getBoundingClientRect());
       const hand = input.take();
       await game.frame(dt, hand);
-      room.afterFrame(game, hand);
+      room.afterFrame(hand);
       loadBehind?.();
       loadBehind = null;
     },

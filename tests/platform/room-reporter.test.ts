@@ -12,6 +12,7 @@ import {
 } from "../../src/platform/room-reporter.ts";
 import type { Poste } from "../../src/platform/settings.ts";
 import type { RoomReport } from "../../src/records/room.ts";
+import { roomSide } from "../../src/room-state.ts";
 import type { Globals } from "../../src/shell/globals.ts";
 import { collectShells, press } from "../results/play.ts";
 import { type GameOptions, playGame, ROOT } from "../support/game.ts";
@@ -34,7 +35,13 @@ function reported(
     sent.push(report);
     return answer(report);
   };
-  const reporter = new RoomReporter({ recordsRoot: ROOT, poste, send, now: () => clock.now });
+  const reporter = new RoomReporter({
+    recordsRoot: ROOT,
+    poste,
+    game: roomSide(d.game),
+    send,
+    now: () => clock.now,
+  });
   let hand: InputSnapshot = idleInput;
   // Whatever the driver's hand does reaches the reporter as the page's would.
   const frame = d.game.frame.bind(d.game);
@@ -42,7 +49,7 @@ function reported(
     hand = raw;
     await frame(dt, raw);
     clock.now += dt * 1000;
-    reporter.afterFrame(d.game, hand);
+    reporter.afterFrame(hand);
   };
   return { d, clock, sent, urls, last: () => sent.at(-1)! };
 }
@@ -232,6 +239,7 @@ describe("with the service gone", () => {
     const reporter = new RoomReporter({
       recordsRoot: `http://127.0.0.1:${port}`,
       poste: POSTE,
+      game: roomSide(d.game),
       send: (url, body) => {
         tried.push(body);
         return postReport(url, body).catch((error) => {
@@ -244,7 +252,7 @@ describe("with the service gone", () => {
     for (let k = 0; k < 20 && failed < 2; k++) {
       // A second of the game each time: a new state to tell.
       await d.wait(1);
-      reporter.afterFrame(d.game, idleInput);
+      reporter.afterFrame(idleInput);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
     expect(failed).toBeGreaterThanOrEqual(2);
