@@ -106,6 +106,9 @@ export interface Poste {
 
 export const POSTE_KEY = "maree-haute-poste";
 
+/** A fraction in [0, 1) from the browser's own source of randomness. */
+const randomFraction = (): number => crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+
 /** 128 random bits as 32 lowercase hex digits. */
 export function randomToken(): string {
   return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -147,7 +150,7 @@ export function keepPoste(poste: Omit<Poste, "nomDonne">, store: PaceStore | nul
 export function readPoste(
   asked: string | null,
   store: PaceStore | null,
-  random: () => number = Math.random,
+  random: () => number = randomFraction,
   token: () => string = randomToken,
 ): Poste {
   const given = asked !== null && posteNameProblem(asked) === null ? asked.trim() : null;
