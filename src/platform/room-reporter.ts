@@ -16,15 +16,24 @@ export const REPORT_AT_LEAST_MS = 15_000;
 /** Posts one report; the answer, or null for anything but a 200 with a readable body. */
 export type SendReport = (url: string, body: string) => Promise<unknown>;
 
-export const postReport: SendReport = async (url, body) => {
-  // Plain text makes it a simple request: no preflight when the service is on another origin.
-  const answer = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "text/plain;charset=UTF-8" },
-    body,
-  });
-  return answer.ok ? answer.json() : null;
-};
+/**
+ * A service that took the request and never answers would otherwise hold the one report in
+ * flight for good, and the room would hear nothing more from this computer.
+ */
+export const REPORT_GIVE_UP_MS = 5_000;
+
+export const postReport =
+  (giveUpMs = REPORT_GIVE_UP_MS): SendReport =>
+  async (url, body) => {
+    // Plain text makes it a simple request: no preflight when the service is on another origin.
+    const answer = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body,
+      signal: AbortSignal.timeout(giveUpMs),
+    });
+    return answer.ok ? answer.json() : null;
+  };
 
 export interface ReporterOptions {
   recordsRoot: string;
@@ -57,7 +66,7 @@ export class RoomReporter {
     this.options = options;
     this.url = roomReportUrl(options.recordsRoot);
     this.poste = { ...options.poste };
-    this.send = options.send ?? postReport;
+    this.send = options.send ?? postReport();
     this.now = options.now ?? (() => performance.now());
     this.lastPress = this.now();
   }

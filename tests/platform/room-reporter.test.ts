@@ -242,7 +242,7 @@ describe("with the service gone", () => {
       game: roomSide(d.game),
       send: (url, body) => {
         tried.push(body);
-        return postReport(url, body).catch((error) => {
+        return postReport()(url, body).catch((error) => {
           failed++;
           throw error;
         });
@@ -260,5 +260,17 @@ describe("with the service gone", () => {
     expect(new Set(tried).size).toBe(tried.length);
     await loseClic(d);
     expect(d.scene).toBe("suite");
+  });
+
+  it("gives up on a service that takes the report and never answers, so the next one can go", async () => {
+    const silent = createServer(() => {});
+    const port = await new Promise<number>((resolve) =>
+      silent.listen(0, "127.0.0.1", () => resolve((silent.address() as { port: number }).port)),
+    );
+    try {
+      await expect(postReport(200)(`http://127.0.0.1:${port}/marolin/poste`, "{}")).rejects.toThrow();
+    } finally {
+      silent.close();
+    }
   });
 });
