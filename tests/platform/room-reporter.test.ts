@@ -95,13 +95,16 @@ describe("what a report tells the room", () => {
     },
   );
 
-  it("counts the errors of the game, at every level", async () => {
-    const { d, last } = reported({ firstScene: "clic", globals: { Vg_nivcourant: 1 } });
-    await d.frames(2);
-    await d.rightClick(...d.centreOf(d.all("Moule")[0]));
-    await d.wait(0.5);
-    expect(last()).toMatchObject({ scene: "partie", erreurs: 1, score: 0 });
-  });
+  it.each([1, 3])(
+    "counts the errors of the game at level %i, and a score under zero as none",
+    async (niveau) => {
+      const { d, last } = reported({ firstScene: "clic", globals: { Vg_nivcourant: niveau } });
+      await d.frames(2);
+      await d.rightClick(...d.centreOf(d.all("Moule")[0]));
+      await d.wait(0.5);
+      expect(last()).toMatchObject({ scene: "partie", erreurs: 1, score: 0 });
+    },
+  );
 
   it("tells the end of a game lost, then of a game won, each game counted once", async () => {
     const { d, last } = reported({ firstScene: "clic", globals: { Vg_nivcourant: 1 } });
