@@ -41,7 +41,10 @@ export const ROOM_REPORTS_PER_MINUTE = 6000;
 export const ROOM_NEW_PER_HOUR = 200;
 /** Streams opened and actions taken per address and minute: a few trainers' pages, reconnecting. */
 export const ROOM_VIEWS_PER_MINUTE = 120;
-/** How often a view is told the time, which also keeps its connection open through proxies. */
+/**
+ * How often a view is told the time, which also keeps its connection open through proxies and
+ * under the 30 s after which this server closes a silent one (connections.ts).
+ */
 export const ROOM_CLOCK_MS = 15_000;
 
 /** What one process tells the others: the tiles it made, and the computers whose kept row changed. */

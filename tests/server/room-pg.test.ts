@@ -90,6 +90,13 @@ describePg("the live room on several processes", () => {
       answer = (await sendReport(a.root, playing(game))).body;
     }
     expect(answer).toEqual({ poste: "Table 2", rythme: "doux" });
+    // Once the game plays at it, the pace is forgotten in the database, for both processes.
+    expect((await sendReport(a.root, playing(game, { rythme: "doux" }))).body).toEqual({ poste: "Table 2" });
+    for (let i = 0; i < 50 && answer.rythme !== undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answer = (await sendReport(b.root, playing(game))).body;
+    }
+    expect(answer).toEqual({ poste: "Table 2" });
     // Another computer cannot take the id over through either process.
     for (const p of [a, b]) {
       const forged = await sendReport(p.root, playing({ ...game, secret: computer().secret }, { score: 99 }));
