@@ -13,6 +13,8 @@ export const autocannon = createRequire(import.meta.url)("autocannon") as (optio
   url: string;
   connections: number;
   duration: number;
+  /** Requests a second in all, for a steady load instead of as many as answered. */
+  overallRate?: number;
   /** Threads the load comes from; none (the bench's own thread) by default. */
   workers?: number;
 }) => Promise<CannonResult>;

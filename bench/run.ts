@@ -24,6 +24,10 @@ if (!part || part === "resilience") {
   const { benchResilience } = await import("./resilience.ts");
   await benchResilience();
 }
+if (!part || part === "room") {
+  const { benchRoom } = await import("./room.ts");
+  await benchRoom();
+}
 if (part === "busy") {
   const { benchBusy } = await import("./busy.ts");
   await benchBusy();

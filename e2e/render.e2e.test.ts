@@ -73,7 +73,8 @@ describeInChromium("drawing only what changed", (e2e) => {
       params.map(async (p) => {
         const game = await openGame(e2e(), {
           seed: 7,
-          params: p,
+          // A computer's made name comes from real randomness, not the seed: both get the same.
+          params: { poste: "Poste 1", ...p },
           viewport,
           prepare: (page) => page.clock.install({ time: 0 }),
         });

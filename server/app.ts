@@ -20,6 +20,8 @@ import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { type LogLevel, logEachRequest, pathOf, serverLog } from "./log.ts";
 import { recordsRoutes } from "./records.ts";
+import { roomRoutes } from "./room.ts";
+import { pgRoomChannel } from "./room-pg.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
 import { refusal } from "./validation.ts";
@@ -55,6 +57,12 @@ export interface ServerOptions {
   adminKey?: string;
   /** Connections to PostgreSQL at most (PG_POOL_MAX), 20 by default. */
   pgPoolMax?: number;
+  /** Reports of the room's computers allowed per address and minute. */
+  roomReportsPerMinute?: number;
+  /** Computers an address may make known to the room per hour. */
+  roomNewPerHour?: number;
+  /** How long a silent computer stays in the room: ten minutes, shorter in the tests. */
+  roomSeenMs?: number;
   /** FULL by default; the bench sets NORMAL to measure what surviving a power cut costs. */
   sqliteSynchronous?: "FULL" | "NORMAL";
 }
@@ -182,6 +190,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   });
   await dashboardRoutes(app, { storage, adminKey: options.adminKey, log });
+  await roomRoutes(app, {
+    storage,
+    adminKey: options.adminKey,
+    log,
+    channel: options.databaseUrl
+      ? pgRoomChannel(options.databaseUrl, log && { warn: (msg, fields) => log.warn(fields ?? {}, msg) })
+      : null,
+    reportsPerMinute: options.roomReportsPerMinute,
+    newPerHour: options.roomNewPerHour,
+    seenMs: options.roomSeenMs,
+  });
 
   const indexFile = join(options.distDir, "index.html");
   if (!existsSync(indexFile))

@@ -82,6 +82,37 @@ function keyMatches(header: string | undefined, key: string): boolean | null {
   return forms.map((form) => timingSafeEqual(digest(form), expected)).includes(true);
 }
 
+/** A limiter of wrong keys per address, for each set of routes the key guards. */
+export const wrongKeysLimiter = (): Limiter => fixedWindowLimiter(WRONG_KEYS, WRONG_KEYS_WINDOW_MS);
+
+/**
+ * Refuses a request that does not carry the trainers' key, and one from an address that sent
+ * too many wrong ones. Only a wrong key counts against the address.
+ */
+export function requireKey(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  wrongKeys: Limiter,
+  log: ServerLog | null,
+): void {
+  const match = keyMatches(request.headers.authorization, key);
+  if (match === null) {
+    reply.header("www-authenticate", 'Bearer realm="tableau"');
+    throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
+  }
+  const wait = wrongKeys.waiting(request.ip);
+  if (wait > 0) {
+    reply.header("retry-after", String(wait));
+    throw new BadRequest("Trop de clés refusées depuis cette adresse : réessayez plus tard.", 429);
+  }
+  if (!match) {
+    wrongKeys.take(request.ip);
+    log?.warn({ ip: request.ip }, "Clé des formateurs refusée.");
+    throw new BadRequest("Clé des formateurs refusée.", 403);
+  }
+}
+
 /** The export's filters; a value outside what the game records is refused with its reason. */
 function statsFilter(url: string): StatsFilter {
   const params = rawQuery(url);
@@ -148,7 +179,7 @@ function moderationRoutes(
   log: ServerLog | null,
   changed: () => void,
 ) {
-  const wrongKeys: Limiter = fixedWindowLimiter(WRONG_KEYS, WRONG_KEYS_WINDOW_MS);
+  const wrongKeys = wrongKeysLimiter();
 
   const exerciceOf = (request: FastifyRequest): Exercice => {
     const { exercice } = request.params as { exercice: string };
@@ -159,29 +190,14 @@ function moderationRoutes(
   // The key is checked before anything else is read, so a caller without it learns nothing.
   // A request must carry both the key's header and a JSON body: a page of another site can send
   // neither without the browser asking this server first (which it refuses), so such a page can
-  // neither change anything nor, by sending requests without a key, lock the trainers out. Only
-  // a wrong key counts against the address.
+  // neither change anything nor, by sending requests without a key, lock the trainers out.
   const guarded =
     (change: (request: FastifyRequest) => Promise<string>, changes = true) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       try {
         if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? ""))
           throw new BadRequest("Corps attendu en JSON (en-tête Content-Type: application/json).", 415);
-        const match = keyMatches(request.headers.authorization, key);
-        if (match === null) {
-          reply.header("www-authenticate", 'Bearer realm="tableau"');
-          throw new BadRequest("Clé des formateurs manquante (en-tête Authorization: Bearer).", 401);
-        }
-        const wait = wrongKeys.waiting(request.ip);
-        if (wait > 0) {
-          reply.header("retry-after", String(wait));
-          throw new BadRequest("Trop de clés refusées depuis cette adresse : réessayez plus tard.", 429);
-        }
-        if (!match) {
-          wrongKeys.take(request.ip);
-          log?.warn({ ip: request.ip }, "Clé des formateurs refusée.");
-          throw new BadRequest("Clé des formateurs refusée.", 403);
-        }
+        requireKey(request, reply, key, wrongKeys, log);
         storableBody(request.body);
         const message = await change(request);
         if (changes) changed();
@@ -248,7 +264,7 @@ function moderationRoutes(
 }
 
 /** Every text of a JSON body, its names too, held to the rule of the query's values. */
-function storableBody(value: unknown): void {
+export function storableBody(value: unknown): void {
   if (typeof value === "string") storable(value, "le corps de la demande");
   else if (value !== null && typeof value === "object")
     for (const [name, inner] of Object.entries(value)) {

@@ -13,6 +13,7 @@ import {
   checkExercice,
   checkPseudo,
   checkRecord,
+  checkRoomPoste,
   checkStats,
   type DayCounts,
   GAME_ID_COLUMN,
@@ -20,6 +21,7 @@ import {
   LATEST,
   type ModerationAction,
   PACE_COLUMN,
+  POSTES_TABLE,
   perExercice,
   type RecordOutcome,
   type RequestsRenamed,
@@ -27,6 +29,7 @@ import {
   type Storage,
   StorageBusy,
   StorageUnavailable,
+  type StoredPoste,
   statsConditions,
 } from "./storage.ts";
 
@@ -99,6 +102,8 @@ CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, result
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
   GAME_ID_COLUMN,
+  // The room's computers: their names and secrets, kept across restarts.
+  POSTES_TABLE,
 ];
 
 // Advisory locks of this service: (LOCKS, 0) guards the schema upgrade, (LOCKS, hashtext(jeu))
@@ -684,6 +689,55 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     resetRecord: async (exercice, address) => {
       checkExercice(exercice);
       return moderate(exercice, null, address);
+    },
+
+    roomPoste: (id) =>
+      session(async (q) => {
+        const { rows } = await q<StoredPoste>(
+          `SELECT poste, secret_hash AS "secretHash", rythme FROM postes WHERE id = $1`,
+          [id],
+        );
+        return rows[0] ?? null;
+      }),
+
+    addRoomPoste: async (id, poste, secretHash) => {
+      checkRoomPoste(id, { poste });
+      return session(async (q) => {
+        await q("BEGIN");
+        await q(
+          "INSERT INTO postes (id, poste, secret_hash) VALUES ($1, $2, $3) ON CONFLICT (id) DO NOTHING",
+          [id, poste, secretHash],
+        );
+        const { rows } = await q<StoredPoste>(
+          `SELECT poste, secret_hash AS "secretHash", rythme FROM postes WHERE id = $1`,
+          [id],
+        );
+        await q.commit();
+        return rows[0];
+      });
+    },
+
+    changeRoomPoste: async (id, change) => {
+      checkRoomPoste(id, change);
+      return session(async (q) => {
+        await q("BEGIN");
+        const { rowCount } = await q(
+          `UPDATE postes SET poste = coalesce($2, poste), rythme = CASE WHEN $3 THEN $4 ELSE rythme END
+           WHERE id = $1`,
+          [id, change.poste ?? null, change.rythme !== undefined, change.rythme ?? null],
+        );
+        await q.commit();
+        return rowCount === 1;
+      });
+    },
+
+    forgetRoomPace: async (id, rythme) => {
+      checkRoomPoste(id, { rythme });
+      await session(async (q) => {
+        await q("BEGIN");
+        await q("UPDATE postes SET rythme = NULL WHERE id = $1 AND rythme = $2", [id, rythme]);
+        await q.commit();
+      });
     },
 
     ready: () => {

@@ -16,6 +16,7 @@ import {
   checkExercice,
   checkPseudo,
   checkRecord,
+  checkRoomPoste,
   checkStats,
   type DayCounts,
   type ExportFormat,
@@ -24,6 +25,7 @@ import {
   LATEST,
   type ModerationAction,
   PACE_COLUMN,
+  POSTES_TABLE,
   perExercice,
   type RecordOutcome,
   type RequestsRenamed,
@@ -33,6 +35,7 @@ import {
   type Storage,
   StorageStartError,
   StorageUnavailable,
+  type StoredPoste,
   statsConditions,
 } from "./storage.ts";
 
@@ -88,6 +91,8 @@ CREATE INDEX game_stats_by_level ON game_stats (exercice, niveau, rythme, result
 CREATE INDEX game_stats_by_time ON game_stats (received_at, exercice, niveau, rythme, resultat);
 `,
   GAME_ID_COLUMN,
+  // The room's computers: their names and secrets, kept across restarts.
+  POSTES_TABLE,
 ];
 
 export interface SqliteOptions {
@@ -237,6 +242,17 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
      ON CONFLICT (partie) DO NOTHING`,
   );
   const ping = db.prepare("SELECT 1");
+  const selectPoste = db.prepare<[string], StoredPoste>(
+    "SELECT poste, secret_hash AS secretHash, rythme FROM postes WHERE id = ?",
+  );
+  const insertPoste = db.prepare<[string, string, string]>(
+    "INSERT INTO postes (id, poste, secret_hash) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING",
+  );
+  const renamePoste = db.prepare<[string, string]>("UPDATE postes SET poste = ? WHERE id = ?");
+  const pacePoste = db.prepare<[string | null, string]>("UPDATE postes SET rythme = ? WHERE id = ?");
+  const forgetPace = db.prepare<[string, string]>(
+    "UPDATE postes SET rythme = NULL WHERE id = ? AND rythme = ?",
+  );
 
   // The dashboard's reads go to a thread of their own when the file can be opened twice (see
   // sqlite-reader.ts); a memory database is read here.
@@ -606,6 +622,31 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
       const done = await guarded(() => write(() => moderate(exercice, null, address)));
       cached.delete(exercice);
       return done;
+    },
+    roomPoste: (id) => guarded(() => selectPoste.get(id) ?? null),
+    addRoomPoste: async (id, poste, secretHash) => {
+      checkRoomPoste(id, { poste });
+      return guarded(() =>
+        write(() => {
+          insertPoste.run(id, poste, secretHash);
+          return selectPoste.get(id) as StoredPoste;
+        }),
+      );
+    },
+    changeRoomPoste: async (id, change) => {
+      checkRoomPoste(id, change);
+      return guarded(() =>
+        write(() => {
+          if (!selectPoste.get(id)) return false;
+          if (change.poste !== undefined) renamePoste.run(change.poste, id);
+          if (change.rythme !== undefined) pacePoste.run(change.rythme, id);
+          return true;
+        }),
+      );
+    },
+    forgetRoomPace: async (id, rythme) => {
+      checkRoomPoste(id, { rythme });
+      await guarded(() => write(() => forgetPace.run(id, rythme)));
     },
     ready: async () => {
       try {

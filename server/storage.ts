@@ -110,6 +110,15 @@ export interface StatRow {
 /** The two forms of the statistics export: CSV lines, or the objects of a JSON array. */
 export type ExportFormat = "csv" | "json";
 
+/** A computer of the room as kept for good: its name, and the pace a trainer asked for it. */
+export interface StoredPoste {
+  poste: string;
+  /** SHA-256 of the computer's secret, in hex. */
+  secretHash: string;
+  /** Asked by a trainer and not yet taken up by the game. */
+  rythme: Rythme | null;
+}
+
 /** How many rows of the history and of the audit the dashboard shows. */
 export const LATEST = 100;
 
@@ -147,6 +156,14 @@ export interface Storage {
   renameRequests(target: RequestTarget, pseudo: string, address: string): Promise<RequestsRenamed>;
   /** Removes the record (the history keeps its rows); false when there was none. */
   resetRecord(exercice: Exercice, address: string): Promise<boolean>;
+  /** A computer of the room by its id, or null when it never reported. */
+  roomPoste(id: string): Promise<StoredPoste | null>;
+  /** Keeps a computer's first report; the row already kept, when there is one, wins and is returned. */
+  addRoomPoste(id: string, poste: string, secretHash: string): Promise<StoredPoste>;
+  /** A new name or a pace asked for (null: none); false when the computer is unknown. */
+  changeRoomPoste(id: string, change: { poste?: string; rythme?: Rythme | null }): Promise<boolean>;
+  /** Forgets the pace asked for, if it is still this one: the game has taken it up. */
+  forgetRoomPace(id: string, rythme: Rythme): Promise<void>;
   /** Whether the database answers now; cheap enough for a load balancer to ask often. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
@@ -225,6 +242,22 @@ export const PACE_COLUMN = "ALTER TABLE game_stats ADD COLUMN rythme TEXT NOT NU
  */
 export const GAME_ID_COLUMN = `ALTER TABLE game_stats ADD COLUMN partie TEXT;
 CREATE UNIQUE INDEX game_stats_partie ON game_stats (partie);`;
+
+/** The room's computers, the same on both back ends. */
+export const POSTES_TABLE = `CREATE TABLE postes (
+  id TEXT PRIMARY KEY,
+  poste TEXT NOT NULL,
+  secret_hash TEXT NOT NULL,
+  rythme TEXT
+);`;
+
+/** The last guard before a computer's row is written (the routes check first, with reasons). */
+export function checkRoomPoste(id: string, change: { poste?: string; rythme?: Rythme | null }): void {
+  if (!/^[0-9a-f]{32}$/.test(id)) throw new RangeError("Identifiant de poste invalide.");
+  if (change.poste !== undefined && (change.poste === "" || /[\p{Cc}\p{Cs}]/u.test(change.poste)))
+    throw new RangeError("Nom de poste vide ou avec des caractères de contrôle.");
+  if (change.rythme != null && !isRythme(change.rythme)) throw new RangeError("Rythme inconnu.");
+}
 
 export const inGameOrder = (list: Exercice[]): Exercice[] => exercices.filter((e) => list.includes(e));
 

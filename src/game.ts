@@ -16,13 +16,15 @@ export interface Settings {
   recordsRoot: string;
   /** The pace this computer is set to; normal when not told. */
   rythme?: Rythme;
+  /** The computer's name in the room; none shown when not told. */
+  poste?: string;
 }
 
 export function buildGame(settings: Settings): GameDef<Globals> {
   return {
     scenes: [accueil, ...exerciseNames.map((name) => exerciseScenes[name]), suite, affiche_record],
     firstScene: "accueil",
-    initialGlobals: () => initialGlobals(settings.recordsRoot, settings.rythme),
+    initialGlobals: () => initialGlobals(settings.recordsRoot, settings.rythme, settings.poste),
     groups,
     level: (g) => g.Vg_nivcourant,
     unsmoothed,

@@ -24,12 +24,14 @@ import { registerOffline } from "./platform/offline.ts";
 import { openInNewTab } from "./platform/open-url.ts";
 import { pressRing } from "./platform/press-ring.ts";
 import { CanvasRenderer, canvasMeasure } from "./platform/renderer.ts";
-import { pageRoot, pageStorage, readSettings } from "./platform/settings.ts";
+import { RoomReporter } from "./platform/room-reporter.ts";
+import { keepPoste, pageRoot, pageStorage, readPace, readSettings } from "./platform/settings.ts";
 import { attachSilence } from "./platform/silence.ts";
 import { WebAudioSound } from "./platform/sound.ts";
 import { PageSpeech } from "./platform/speech.ts";
 import { acrossPages, indexedDbStore, keepingStats, memoryStore } from "./platform/stats-queue.ts";
 import { PageTextField } from "./platform/text-field.ts";
+import { roomSide } from "./room-state.ts";
 import { FERRAILLE } from "./scenes/exercises/kit.ts";
 import { speechFile } from "./shell/spoken.ts";
 
@@ -80,7 +82,11 @@ async function start(): Promise<void> {
     }
   });
 
-  const def = buildGame({ recordsRoot: settings.recordsRoot, rythme: settings.rythme });
+  const def = buildGame({
+    recordsRoot: settings.recordsRoot,
+    rythme: settings.rythme,
+    poste: settings.poste.poste,
+  });
   // Every scene but the first may ring the clank, so the sound is in before any of them starts.
   const needs = new Map(
     def.scenes.map((s) => {
@@ -172,6 +178,14 @@ async function start(): Promise<void> {
   const game = new Game(def, ports, settings.seed);
   installInspector(window, game);
   attachSilence(document.getElementById("silence") as HTMLButtonElement, game.voice, pageStorage());
+  const room = new RoomReporter({
+    recordsRoot: settings.recordsRoot,
+    poste: settings.poste,
+    game: roomSide(game),
+    renamed: (poste) => keepPoste({ ...settings.poste, poste }, pageStorage()),
+    // Kept as the address's pace is, so the next visits have it too.
+    paced: (rythme) => readPace(rythme, pageStorage()),
+  });
   const input = attachInput(canvas, window, {
     state,
     ring: pressRing(document.getElementById("anneau")!),
@@ -184,7 +198,9 @@ async function start(): Promise<void> {
       // it, which would show the last scene again for a moment.
       if (game.scene.isFirstFrame && (await until(needs.get(game.scene.def.name) ?? []))) renderer.forget();
       game.fingertip = fingertip(canvas.getBoundingClientRect());
-      await game.frame(dt, input.take());
+      const hand = input.take();
+      await game.frame(dt, hand);
+      room.afterFrame(hand);
       loadBehind?.();
       loadBehind = null;
     },

@@ -1,11 +1,12 @@
 // What the page's address can set: the seed of the random draws, where the records service
 // lives, whether the renderer may keep the last frame (`cache=0` draws every frame whole, to
-// compare with), and the pace (`rythme`), which the browser remembers so that a trainer sets a
-// computer once.
+// compare with), the pace (`rythme`) and the computer's name in the room (`poste`), which the
+// browser remembers so that a trainer sets a computer once.
 
 import { seedFromClock } from "../engine/random.ts";
 import { rootFromSetting } from "../records/client.ts";
 import { isRythme, type Rythme } from "../records/protocol.ts";
+import { madePosteName, posteNameProblem, ROOM_TOKEN } from "../records/room.ts";
 
 export interface Settings {
   seed: number;
@@ -13,6 +14,7 @@ export interface Settings {
   recordsRoot: string;
   renderCache: boolean;
   rythme: Rythme;
+  poste: Poste;
 }
 
 /** Where the browser keeps the pace: its local storage, when the page may use it. */
@@ -60,7 +62,7 @@ export function pageRoot(href: string): string {
 }
 
 /**
- * Reads `seed`, `records`, `cache` and `rythme` from a query string. The records root is, by priority, the
+ * Reads `seed`, `records`, `cache`, `rythme` and `poste` from a query string. The records root is, by priority, the
  * `records` parameter, a value fixed at build time, then the page's own folder (`pageRoot`); a candidate
  * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
  */
@@ -77,6 +79,7 @@ export function readSettings(
     recordsRoot: rootFromSetting(params.get("records"), fallback),
     renderCache: params.get("cache") !== "0",
     rythme: readPace(params.get("rythme"), paceStore),
+    poste: readPoste(params.get("poste"), paceStore),
   };
 }
 
@@ -87,4 +90,76 @@ export function pageStorage(win: Window = window): Storage | null {
   } catch {
     return null;
   }
+}
+
+/** How the computer is known in the room, kept beside the pace so that it is named once. */
+export interface Poste {
+  /** Public: names the computer's tile. */
+  id: string;
+  /** Proves the reports are this computer's; never shown. */
+  secret: string;
+  /** The name the computer goes by. */
+  poste: string;
+  /** This visit's address gave the name, which then wins over the one the room knows. */
+  nomDonne: boolean;
+}
+
+export const POSTE_KEY = "maree-haute-poste";
+
+/** A fraction in [0, 1) from the browser's own source of randomness. */
+const randomFraction = (): number => crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+
+/** 128 random bits as 32 lowercase hex digits. */
+export function randomToken(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+function keptPoste(store: PaceStore | null): Omit<Poste, "nomDonne"> | null {
+  try {
+    const kept = JSON.parse(store?.getItem(POSTE_KEY) ?? "null") as Partial<Poste> | null;
+    if (
+      kept &&
+      typeof kept.id === "string" &&
+      ROOM_TOKEN.test(kept.id) &&
+      typeof kept.secret === "string" &&
+      ROOM_TOKEN.test(kept.secret) &&
+      typeof kept.poste === "string" &&
+      posteNameProblem(kept.poste) === null
+    ) {
+      return { id: kept.id, secret: kept.secret, poste: kept.poste.trim() };
+    }
+  } catch {
+    // A storage refused or a value spoilt by hand: the computer starts a new identity.
+  }
+  return null;
+}
+
+/** Keeps the computer's name for the next visits; a refused storage keeps it for this visit only. */
+export function keepPoste(poste: Omit<Poste, "nomDonne">, store: PaceStore | null): void {
+  try {
+    store?.setItem(POSTE_KEY, JSON.stringify({ id: poste.id, secret: poste.secret, poste: poste.poste }));
+  } catch {
+    // Kept for this visit only.
+  }
+}
+
+/**
+ * The computer as the room knows it: the name the address gives (`?poste=`) when it is a name the
+ * room accepts, else the one kept, else one made up now; the id and secret are made once and kept.
+ */
+export function readPoste(
+  asked: string | null,
+  store: PaceStore | null,
+  random: () => number = randomFraction,
+  token: () => string = randomToken,
+): Poste {
+  const given = asked !== null && posteNameProblem(asked) === null ? asked.trim() : null;
+  const kept = keptPoste(store);
+  const poste = {
+    id: kept?.id ?? token(),
+    secret: kept?.secret ?? token(),
+    poste: given ?? kept?.poste ?? madePosteName(random),
+  };
+  if (kept === null || poste.poste !== kept.poste) keepPoste(poste, store);
+  return { ...poste, nomDonne: given !== null };
 }

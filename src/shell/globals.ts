@@ -21,11 +21,18 @@ export interface Globals {
   readonly Vg_nbvagues: LevelTable;
   /** Root address of the records service: scheme and host, no trailing slash. */
   readonly Vg_cheminracine: string;
-  /** The pace this computer is set to, for the whole run. */
-  readonly Vg_rythme: Rythme;
+  /**
+   * The pace this computer is set to. A trainer may change it from the room while a game runs:
+   * the page then sets it only between games, so a game keeps the pace it began with.
+   */
+  Vg_rythme: Rythme;
+  /** Errors of the game being played or just ended: wrong buttons, obstacles bumped. */
+  Vg_erreurs: number;
+  /** The computer's name in the room, which the room may change at any time. */
+  Vg_poste: string;
 }
 
-export function initialGlobals(recordsRoot: string, rythme: Rythme = "normal"): Globals {
+export function initialGlobals(recordsRoot: string, rythme: Rythme = "normal", poste = ""): Globals {
   return {
     Vg_nivcourant: 1,
     Vg_nivfini: 0,
@@ -42,6 +49,8 @@ export function initialGlobals(recordsRoot: string, rythme: Rythme = "normal"): 
     Vg_nbvagues: { niv1: 10, niv2: 15, niv3: 18, niv4: 18 },
     Vg_cheminracine: recordsRoot,
     Vg_rythme: rythme,
+    Vg_erreurs: 0,
+    Vg_poste: poste,
   };
 }
 

@@ -2,8 +2,8 @@
 
 import type { DashboardView, Tally } from "./view.ts";
 
-// The page takes nothing from the game's code but its types, so the game's build stays one file:
-// the exercises and their names come with the server's data.
+// The page takes nothing from the game's code but its types and the room's shared rules, so the
+// game's build stays one file: the exercises and their names come with the server's data.
 
 export const levelName = (niveau: number): string =>
   niveau === 4 ? "Tentative de record" : `Niveau ${niveau}`;

@@ -6,6 +6,7 @@
 import type { Exercice } from "../records/protocol.ts";
 import { dayChart } from "./chart.ts";
 import { el, exerciceOptions, figure, levelName, share, table } from "./dom.ts";
+import { attachRoom } from "./room.ts";
 import {
   type DashboardView,
   type DayCounts,
@@ -21,6 +22,13 @@ const REFRESH_MS = 60_000;
 
 let view: DashboardView | null = null;
 let key: string | null = null;
+const room = attachRoom($("salle"), {
+  key: () => key,
+  askKey: (tell) => keyForm("cle-salle", "Ouvrir la salle", tell),
+  needsKey: () => view?.moderation ?? null,
+  keyRefused: () => forgetKey(CLOSED),
+  nameOf: (exercice) => nameOf(exercice),
+});
 const chart = dayChart($("graphique"));
 const chosen = $<HTMLSelectElement>("choix-exercice");
 /** "" for every pace, "normal" or "doux" for one. */
@@ -164,10 +172,16 @@ const waitFor = (seconds: number) => {
 /** Whether the key still opens moderation; when it no longer does, moderation closes and says why. */
 function keyStillWorks(answer: Answer): boolean {
   if (answer.status !== 401 && answer.status !== 403 && answer.status !== 404) return true;
-  key = null;
-  says(answer.status === 404 ? GONE : CLOSED);
-  showModeration();
+  forgetKey(answer.status === 404 ? GONE : CLOSED);
   return false;
+}
+
+/** Closes everything the key opened, saying why. */
+function forgetKey(why: string): void {
+  key = null;
+  says(why);
+  showModeration();
+  room.keyChanged();
 }
 
 async function moderate(path: string, body: object): Promise<void> {
@@ -178,25 +192,26 @@ async function moderate(path: string, body: object): Promise<void> {
   await load();
 }
 
-/** The key typed: moderation opens only once the server has said yes. */
-async function tryKey(typed: string): Promise<void> {
+/** The key typed: moderation and the room open only once the server has said yes. */
+async function tryKey(typed: string, tell: (text: string) => void = says): Promise<void> {
   const answer = await send("cle", {}, typed);
-  if (answer === null) says("Le serveur ne répond pas : la clé n'a pas pu être vérifiée.");
+  if (answer === null) tell("Le serveur ne répond pas : la clé n'a pas pu être vérifiée.");
   else if (answer.status === 200) {
     key = typed;
-    says(
-      "Clé acceptée. Vous pouvez remplacer le pseudo d'un record, le remettre à zéro, ou remplacer un pseudo des demandes de record par « anonyme ».",
+    tell(
+      "Clé acceptée. La salle est ouverte. Vous pouvez remplacer le pseudo d'un record, le remettre à zéro, ou remplacer un pseudo des demandes de record par « anonyme ».",
     );
     showModeration();
+    room.keyChanged();
   } else if (answer.status === 429)
-    says(
+    tell(
       `Clé refusée : trop de clés refusées depuis cet ordinateur, réessayez dans ${waitFor(answer.wait)}.`,
     );
-  else if (answer.status === 403 || answer.status === 401) says("Clé refusée.");
+  else if (answer.status === 403 || answer.status === 401) tell("Clé refusée.");
   else if (answer.status === 404) {
-    says(GONE);
+    tell(GONE);
     await load();
-  } else says(`La clé n'a pas pu être vérifiée : ${answer.text}`);
+  } else tell(`La clé n'a pas pu être vérifiée : ${answer.text}`);
 }
 
 function recordActions(exercice: Exercice): HTMLTableCellElement {
@@ -238,33 +253,34 @@ function showModeration(): void {
       ),
     );
   } else if (key === null) {
-    const input = el("input", { type: "password", id: "cle" });
-    input.autocomplete = "off";
-    const submit = el("button", { type: "submit" }, "Modérer");
-    const form = el("form", {}, el("label", {}, "Clé des formateurs ", input), submit);
-    form.addEventListener("submit", (event) => {
-      event.preventDefault();
-      if (input.value === "" || submit.disabled) return;
-      submit.disabled = true;
-      says("Vérification de la clé…");
-      void tryKey(input.value).finally(() => {
-        submit.disabled = false;
-      });
-    });
-    box.replaceChildren(form);
+    box.replaceChildren(keyForm("cle", "Modérer"));
   } else {
     const lock = el("button", { type: "button" }, "Oublier la clé");
-    lock.addEventListener("click", () => {
-      key = null;
-      says("");
-      showModeration();
-    });
+    lock.addEventListener("click", () => forgetKey(""));
     box.replaceChildren(el("p", { className: "actions" }, "La modération est ouverte.", lock));
   }
   if (view) {
     showRecords(view);
     showHistory(view);
   }
+}
+
+/** The form that asks for the trainers' key, which opens moderation and the room alike. */
+function keyForm(id: string, action: string, tell: (text: string) => void = says): HTMLFormElement {
+  const input = el("input", { type: "password", id });
+  input.autocomplete = "off";
+  const submit = el("button", { type: "submit" }, action);
+  const form = el("form", {}, el("label", {}, "Clé des formateurs ", input), submit);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (input.value === "" || submit.disabled) return;
+    submit.disabled = true;
+    tell("Vérification de la clé…");
+    void tryKey(input.value, tell).finally(() => {
+      submit.disabled = false;
+    });
+  });
+  return form;
 }
 
 /** Replaces a nickname of the history by "anonyme": in one row, or in every row that has it. */
@@ -329,12 +345,11 @@ async function load(): Promise<void> {
     return;
   }
   showError(null);
+  const first = exercices.length === 0;
   learnExercices(view);
-  if (key !== null && !view.moderation) {
-    key = null;
-    says(GONE);
-  }
+  if (key !== null && !view.moderation) forgetKey(GONE);
   $("genere").textContent = `Données du ${view.genere}`;
+  if (first) room.keyChanged();
   showLevels(view);
   showChart(view);
   showModeration();

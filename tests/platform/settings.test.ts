@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { PACE_KEY, type PaceStore, pageRoot, parseSeed, readSettings } from "../../src/platform/settings.ts";
+import {
+  PACE_KEY,
+  type PaceStore,
+  POSTE_KEY,
+  pageRoot,
+  parseSeed,
+  readPoste,
+  readSettings,
+} from "../../src/platform/settings.ts";
 
 const ORIGIN = "http://localhost:8080";
 
@@ -96,5 +104,64 @@ describe("the pace from the address, remembered by the browser", () => {
     expect(readSettings("?rythme=doux", ORIGIN, undefined, refusing).rythme).toBe("doux");
     expect(readSettings("", ORIGIN, undefined, refusing).rythme).toBe("normal");
     expect(readSettings("?rythme=doux", ORIGIN).rythme).toBe("doux");
+  });
+});
+
+describe("the computer's name in the room", () => {
+  /** A browser's storage, as a plain map. */
+  const storage = (entries: Record<string, string> = {}): PaceStore & { map: Map<string, string> } => {
+    const map = new Map(Object.entries(entries));
+    return {
+      map,
+      getItem: (key) => map.get(key) ?? null,
+      setItem: (key, value) => void map.set(key, value),
+      removeItem: (key) => void map.delete(key),
+    };
+  };
+  const TOKEN = /^[0-9a-f]{32}$/;
+  const kept = (poste: string) => JSON.stringify({ id: "1".repeat(32), secret: "2".repeat(32), poste });
+
+  it("makes a name, an id and a secret once, and finds them again at the next visit", () => {
+    const store = storage();
+    const first = readPoste(null, store);
+    expect(first.poste).toMatch(/^Poste [A-Z0-9]{3}$/);
+    expect(first).toMatchObject({ id: expect.stringMatching(TOKEN), secret: expect.stringMatching(TOKEN) });
+    expect(first.id).not.toBe(first.secret);
+    expect(first.nomDonne).toBe(false);
+    expect(readPoste(null, store)).toEqual(first);
+  });
+
+  it.each([
+    // address, kept before, name used, given by the address
+    ["Poste 3", null, "Poste 3", true],
+    ["  Poste 3 ", kept("Poste A"), "Poste 3", true],
+    ["", kept("Poste A"), "Poste A", false],
+    ["\u200b", kept("Poste A"), "Poste A", false],
+    ["x".repeat(33), kept("Poste A"), "Poste A", false],
+    [null, kept(""), /^Poste [A-Z0-9]{3}$/, false],
+  ])("?poste=%o with %o kept goes by %s", (asked, before, name, given) => {
+    const store = storage(before === null ? {} : { [POSTE_KEY]: before });
+    const poste = readPoste(asked, store);
+    expect(poste.poste).toMatch(name);
+    expect(poste.nomDonne).toBe(given);
+    // A name the address gives is kept for the visits without one; the identity stays.
+    expect(readPoste(null, store).poste).toBe(poste.poste);
+    if (before !== null && JSON.parse(before).poste !== "") expect(poste.id).toBe("1".repeat(32));
+  });
+
+  it("starts a new identity over one spoilt by hand, and plays on a storage the browser refuses", () => {
+    const spoilt = storage({ [POSTE_KEY]: '{"id":"nope","secret":3,"poste":"Poste 3"}' });
+    expect(readPoste(null, spoilt).id).toMatch(TOKEN);
+    const refusing: PaceStore = {
+      getItem: () => {
+        throw new Error("SecurityError");
+      },
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => {},
+    };
+    expect(readPoste("Poste 3", refusing)).toMatchObject({ poste: "Poste 3", nomDonne: true });
+    expect(readSettings("?poste=Poste%203", ORIGIN).poste.poste).toBe("Poste 3");
   });
 });

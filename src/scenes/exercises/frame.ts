@@ -50,6 +50,7 @@ function startGame(name: ExerciseName): Step<Ctx> {
     g.Igc = 1;
     g.Vg_gagne = 0;
     g.Vg_nivfini = 0;
+    g.Vg_erreurs = 0;
     g.Vg_jeuencours = name;
     ctx.set("V_score", 0);
     ctx.sound.setGlobalVolume(20);
@@ -119,10 +120,13 @@ const showName = firstFrame<Ctx>("show the exercise name", (ctx) => {
   for (const t of ctx.all("Jeuencours")) t.text = ctx.g.Vg_jeuencours;
 });
 
+/** The whole seconds the game has left, as its clock shows them. */
+export const secondsLeft = (ctx: Ctx): number =>
+  Math.max(0, Math.floor(duree(ctx) - ctx.timer("C_jeu") + 0.5));
+
 const statusTexts = step<Ctx>("status texts", (ctx) => {
   for (const t of ctx.all("Score")) t.text = `Score : ${formatNumber(ctx.num("V_score"))}`;
-  const left = Math.max(0, Math.floor(duree(ctx) - ctx.timer("C_jeu") + 0.5));
-  for (const t of ctx.all("Chrono")) t.text = `Temps restant : ${left}`;
+  for (const t of ctx.all("Chrono")) t.text = `Temps restant : ${secondsLeft(ctx)}`;
 });
 
 const endOfGame = step<Ctx>("end of game check", (ctx) => {

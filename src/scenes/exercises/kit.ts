@@ -94,9 +94,10 @@ export function raiseNotice(ctx: Ctx, item: Instance, kind: NoticeKind): Instanc
 
 /**
  * At level 3 and in the record attempt an error costs a point, with the scrap-metal clank; the
- * gentle pace only shows the error.
+ * gentle pace only shows the error. Every error is counted, for the trainer's room.
  */
 export function penalty(ctx: Ctx): void {
+  ctx.g.Vg_erreurs++;
   if (!paceOf(ctx.g).niveauxPenalises.includes(ctx.g.Vg_nivcourant)) return;
   ctx.sound.play(FERRAILLE, 100, 1);
   ctx.add("V_score", -1);

@@ -57,6 +57,10 @@ const Rythme_doux: TextObject = {
   colour: [8, 54, 108],
 };
 
+// Small, in the white sand under the beach where nothing is pressed: a trainer finds the
+// computer's tile by it, and a player is not drawn to it.
+const Poste = brownText("Poste", "", 14);
+
 /** The signs on the beach and the document each one opens. */
 const signs = [
   { sign: "regles", path: documentPaths.regles },
@@ -89,6 +93,7 @@ const instances: readonly Placement[] = [
   { object: "Version", x: 668, y: 503, z: 10 },
   { object: "Licence", x: 670, y: 521, z: 27 },
   { object: "Rythme_doux", x: 600, y: 20, z: 28 },
+  { object: "Poste", x: 160, y: 572, z: 29 },
   { object: "Rectclair", layer: AIDES, x: 287, y: PANEL.y, z: 18, width: 380, height: PANEL.height },
   ...exercises.map(({ declaration: { home }, help }) => {
     const { x, y, z } = home.help;
@@ -112,10 +117,15 @@ const AFTER_WORDS_SECONDS = 1;
 
 // ----- steps, in the order of the frame ---------------------------------------------------------
 
-const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden, the pace's sign", (ctx) => {
+const startAtLevel1 = firstFrame<Ctx>("accueil: level 1, help hidden", (ctx) => {
   ctx.g.Vg_nivcourant = 1;
   ctx.hideLayer(AIDES);
+});
+
+// Every frame: the trainer may rename the computer or change its pace from the room meanwhile.
+const showPoste = step<Ctx>("accueil: the pace's sign and the computer's name", (ctx) => {
   for (const t of ctx.all("Rythme_doux")) t.visible = ctx.g.Vg_rythme === "doux";
+  for (const t of ctx.all("Poste")) t.text = ctx.g.Vg_poste;
 });
 
 const createMenu = firstFrame<Ctx>("accueil: create the side menu", (ctx) => {
@@ -224,6 +234,7 @@ export const accueil: SceneDef<Ctx> = {
     Version,
     Licence,
     Rythme_doux,
+    Poste,
     Message_record,
     Rectclair,
     ...exercises.map(({ declaration }) => helpText(declaration)),
@@ -231,5 +242,14 @@ export const accueil: SceneDef<Ctx> = {
     ...gestures,
   ],
   instances,
-  steps: [startAtLevel1, createMenu, ...menuSteps(), exerciseButtonSteps, showHelp, closeHelp, openDocuments],
+  steps: [
+    startAtLevel1,
+    showPoste,
+    createMenu,
+    ...menuSteps(),
+    exerciseButtonSteps,
+    showHelp,
+    closeHelp,
+    openDocuments,
+  ],
 };
