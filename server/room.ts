@@ -127,8 +127,14 @@ export function checkedReport(body: unknown): RoomReport {
   for (const name of ["score", "objectif", "reste", "erreurs", "partie", "appui"] as const) {
     const value = b[name];
     if (value === undefined) continue;
-    if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > COUNT_MAX)
-      throw new BadRequest(`« ${name} » invalide : un entier positif attendu.`);
+    // A penalty takes a level-3 score below zero: it is a state of the game like any other.
+    const least = name === "score" ? -COUNT_MAX : 0;
+    if (!Number.isInteger(value) || (value as number) < least || (value as number) > COUNT_MAX)
+      throw new BadRequest(
+        name === "score"
+          ? "« score » invalide : un entier attendu."
+          : `« ${name} » invalide : un entier positif attendu.`,
+      );
     report[name] = value as number;
   }
   if (b.resultat !== undefined) {

@@ -25,10 +25,6 @@ export interface RoomSide {
   pace(rythme: Rythme): void;
 }
 
-// A penalty can take a score below zero; the room counts from zero, and refuses a report that
-// does not, which would leave the tile on an old state.
-const shown = (score: number) => Math.max(0, score);
-
 const isExercise = (scene: string) => (exerciseNames as readonly string[]).includes(scene);
 
 function roomScene(name: string): RoomScene {
@@ -68,9 +64,8 @@ export function roomSide(game: Game<Globals>): RoomSide {
         objectif: g.Vg_objectif,
         erreurs: g.Vg_erreurs,
       };
-      if (where === "partie")
-        return { ...common, score: shown(scene.num("V_score")), reste: secondsLeft(scene) };
-      return { ...common, score: shown(g.Vg_score), resultat: g.Vg_gagne === 1 ? "gagne" : "perdu" };
+      if (where === "partie") return { ...common, score: scene.num("V_score"), reste: secondsLeft(scene) };
+      return { ...common, score: g.Vg_score, resultat: g.Vg_gagne === 1 ? "gagne" : "perdu" };
     },
     rename(poste) {
       game.globals.Vg_poste = poste;

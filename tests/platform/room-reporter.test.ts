@@ -96,13 +96,13 @@ describe("what a report tells the room", () => {
   );
 
   it.each([1, 3])(
-    "counts the errors of the game at level %i, and a score under zero as none",
+    "counts the errors of the game at level %i, and tells the score as it stands",
     async (niveau) => {
       const { d, last } = reported({ firstScene: "clic", globals: { Vg_nivcourant: niveau } });
       await d.frames(2);
       await d.rightClick(...d.centreOf(d.all("Moule")[0]));
       await d.wait(0.5);
-      expect(last()).toMatchObject({ scene: "partie", erreurs: 1, score: 0 });
+      expect(last()).toMatchObject({ scene: "partie", erreurs: 1, score: niveau === 3 ? -1 : 0 });
     },
   );
 

@@ -54,7 +54,8 @@ describe("the live room", () => {
 
     const end = playing(a, { scene: "suite", resultat: "gagne", score: 10 });
     for (const body of [end, end, end]) await sendReport(root, body);
-    await sendReport(root, { ...end, partie: 2, resultat: "perdu", niveau: 3, appui: 3 });
+    // A level-3 game lost to its penalties ends under zero, and is told as it is.
+    await sendReport(root, { ...end, partie: 2, resultat: "perdu", niveau: 3, appui: 3, score: -2 });
     const later = await watch(root);
     const room = (await later.next((e) => e.event === "salle")).data as RoomSnapshot;
     expect(room.postes).toHaveLength(1);
@@ -63,6 +64,7 @@ describe("the live room", () => {
       { exercice: "clic", niveau: 3, gagne: false },
     ]);
     expect(room.postes[0].vu - room.postes[0].dernierAppui).toBe(3000);
+    expect(room.postes[0].score).toBe(-2);
   });
 
   it("refuses a report it cannot read, with its reason", async () => {
@@ -79,7 +81,8 @@ describe("the live room", () => {
       [{ ...playing(a), rythme: "vite" }, 400, /Rythme/],
       [{ ...playing(a), exercice: "saut" }, 400, /Exercice/],
       [{ ...playing(a), niveau: 5 }, 400, /Niveau/],
-      [{ ...playing(a), score: -1 }, 400, /score/],
+      [{ ...playing(a), score: 2.5 }, 400, /score/],
+      [{ ...playing(a), erreurs: -1 }, 400, /erreurs/],
       [{ ...playing(a), appui: 1.5 }, 400, /appui/],
       [{ ...playing(a), resultat: "nul" }, 400, /Résultat/],
     ];
