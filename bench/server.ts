@@ -17,9 +17,9 @@ import { autocannon, type CannonResult } from "./autocannon.ts";
 
 // Three rounds of 2 s per target, taken in turn, so that a passing load on the machine weighs
 // on all three alike; the median round is shown.
-const ROUNDS = 3;
-const SECONDS = 2;
-const CONNECTIONS = 40;
+export const ROUNDS = 3;
+export const SECONDS = 2;
+export const CONNECTIONS = 40;
 
 interface Figure {
   name: string;
@@ -30,7 +30,7 @@ interface Figure {
 
 // The load comes from worker threads, so that it does not share the servers' thread. Several
 // addresses (one per server process) share the connections and their figures add up.
-async function load(urls: string[]): Promise<CannonResult> {
+export async function load(urls: string[]): Promise<CannonResult> {
   const results = await Promise.all(
     urls.map((url) =>
       autocannon({
@@ -49,7 +49,7 @@ async function load(urls: string[]): Promise<CannonResult> {
   };
 }
 
-function median(rounds: CannonResult[], name: string): Figure {
+export function median(rounds: CannonResult[], name: string): Figure {
   const sorted = [...rounds].sort((a, b) => a.requests.average - b.requests.average);
   const mid = sorted[Math.floor(sorted.length / 2)];
   const failures = rounds.reduce((n, r) => n + r.non2xx + r.errors, 0);
