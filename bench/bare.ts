@@ -65,7 +65,10 @@ export async function benchBare(): Promise<void> {
     else {
       const cluster = await startPostgres({ fsync: true });
       closers.push(() => cluster.remove());
-      backEnds.push({ name: "PostgreSQL", root: await serve({ databaseUrl: await cluster.freshDatabase() }) });
+      backEnds.push({
+        name: "PostgreSQL",
+        root: await serve({ databaseUrl: await cluster.freshDatabase() }),
+      });
     }
     const bare = await bareCopy(maxUrl(backEnds[0].root, "clic"));
     closers.push(() => new Promise((done) => bare.server.close(done)));
