@@ -358,6 +358,11 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     return best;
   };
 
+  const knownBest = (exercice: Exercice): Best | null | undefined => {
+    const hit = cached.get(exercice);
+    return hit && hit.until > Date.now() ? hit.best : undefined;
+  };
+
   const raised = (exercice: Exercice) => {
     generation.set(exercice, (generation.get(exercice) ?? 0) + 1);
     cached.delete(exercice);
@@ -551,9 +556,11 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   return {
     whenReady: () => ready,
 
+    knownBest,
+
     best: async (exercice) => {
-      const hit = cached.get(exercice);
-      if (hit && hit.until > Date.now()) return hit.best;
+      const known = knownBest(exercice);
+      if (known !== undefined) return known;
       // Many requests for the same exercise at once share one query.
       let pending = reading.get(exercice);
       if (!pending) {

@@ -15,7 +15,7 @@ import {
   type Rythme,
 } from "../src/records/protocol.ts";
 import { answers } from "./connections.ts";
-import type { ServerLog } from "./log.ts";
+import { pathOf, type ServerLog } from "./log.ts";
 import { BadRequest, required } from "./query.ts";
 import { StorageBusy, StorageUnavailable } from "./storage.ts";
 
@@ -127,4 +127,15 @@ export function refusal(error: unknown, log: ServerLog | null): { status: number
     return { status: 503, text: answers.unavailable };
   }
   throw error;
+}
+
+/** The answer to a fault of ours: logged once (never what it said to the player), and a 500. */
+export function fault(
+  error: unknown,
+  log: ServerLog | null,
+  url: string | undefined,
+): { status: number; text: string } {
+  const { code, message } = error as { code?: string; message?: string };
+  log?.failure(code ?? "erreur", "erreur", { message, path: pathOf(url) });
+  return { status: 500, text: answers.internal };
 }
