@@ -1,14 +1,14 @@
 // One contract for the records database, run against both back ends: the SQLite file and a real
 // PostgreSQL. Two storages opened on the same database stand for two server processes.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { chartStart, dashboardView, exportFromRows } from "../../server/dashboard-data.ts";
 import { localMidnight, serverTimeZone } from "../../server/dates.ts";
-import { PACE_COLUMN, type Storage } from "../../server/storage.ts";
+import { PACE_COLUMN, type Storage, StorageUnavailable } from "../../server/storage.ts";
 import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
 import { openSqliteStorage, SQLITE_MIGRATIONS } from "../../server/storage-sqlite.ts";
 import { type Exercice, exercices, MAX_NIVEAU, type Rythme } from "../../src/records/protocol.ts";
@@ -233,6 +233,19 @@ function contract(backend: () => Backend) {
       { exercice: "dblclic", niveau: 3, resultat: 1 },
       { exercice: "dblclic", niveau: 3, resultat: 1 },
     ]);
+  });
+
+  it("holds in memory the best it last read, never one it has since raised", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    expect(s.knownBest("clic")).toBeUndefined();
+    expect(await s.best("clic")).toBeNull();
+    expect(s.knownBest("clic")).toBeNull();
+    await s.record("clic", "Léa", 1);
+    const raised = { score: 1, pseudo: "Léa" };
+    expect([undefined, raised]).toContainEqual(s.knownBest("clic"));
+    expect(await s.best("clic")).toEqual(raised);
+    expect(s.knownBest("clic")).toEqual(raised);
   });
 
   it("shows a record saved through one storage on the other within a second", async () => {
@@ -548,6 +561,21 @@ describe("records storage on SQLite", () => {
   const backend = sqlite();
   afterAll(() => backend.cleanup());
   contract(() => backend);
+
+  it("answers nothing from memory once its file is gone", async () => {
+    const { dir, dbPath } = fixtureDirs();
+    const s = openSqliteStorage(dbPath);
+    try {
+      await s.best("clic");
+      expect(s.knownBest("clic")).toBeNull();
+      for (const suffix of ["", "-wal", "-shm"]) rmSync(`${dbPath}${suffix}`, { force: true });
+      await expect(s.stats("clic", 1, 1)).rejects.toBeInstanceOf(StorageUnavailable);
+      expect(s.knownBest("clic")).toBeUndefined();
+    } finally {
+      await s.close();
+      removeDir(dir);
+    }
+  });
 });
 
 describePg("records storage on PostgreSQL", () => {
