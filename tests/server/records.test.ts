@@ -99,6 +99,19 @@ describe("the four requests", () => {
     expect(await holder("glisser")).toBe("l'as");
   });
 
+  it("are answered alike however the router reads the path, and only a GET is ever stored", async () => {
+    const query = "?action=record&jeu='clic'&pseudo='Lea'&record=1";
+    for (const method of ["HEAD", "POST"]) {
+      expect((await fetch(`${server.root}/marolin/records.php${query}`, { method })).status).toBe(404);
+    }
+    const encoded = await rawGet(server.root, `/marolin/records%2Ephp${query}`);
+    const plain = await rawGet(server.root, "/marolin/records.php?action=max&jeu='clic'");
+    expect([encoded.status, encoded.body, plain.body]).toEqual([200, "Record enregistré.", "1"]);
+    const named = (h: Headers) => [...h].filter(([name]) => name !== "date" && name !== "content-length");
+    expect(named(encoded.headers)).toEqual(named(plain.headers));
+    expect(dump(dirs.dbPath).requests).toEqual([{ exercice: "clic", pseudo: "Lea", score: 1, new_best: 1 }]);
+  });
+
   it("never lower the record: a score at or below it is kept in the history only", async () => {
     await record("glisser", "Première", 5);
     expect(await record("glisser", "Égale", 5)).toBe("Score enregistré ; le record reste de 5.");
