@@ -168,12 +168,22 @@ describe("nicknames", () => {
     // Nor does it split a picture made of several emoji.
     await record("clic", `${"🐚".repeat(62)}👩‍💻`, 5);
     expect(await holder("clic")).toBe("🐚".repeat(62));
+    // Latin letters alone, as nearly every nickname is, the same way.
+    for (const [score, sent, kept] of [
+      [6, "  Zoé à la plage  ", "Zoé à la plage"],
+      [7, "é".repeat(70), "é".repeat(64)],
+      [8, `${"a".repeat(63)} vague`, "a".repeat(63)],
+    ] as const) {
+      await record("clic", sent, score);
+      expect(await holder("clic")).toBe(kept);
+    }
   });
 
   it.each([
     ["Hangul fillers", "\u3164\u115f\u1160\uffa0"],
     ["Braille blanks", "\u2800\u2800"],
     ["spaces of every kind", "\u3000\u2003\u00a0\u202f \u205f"],
+    ["plain spaces", "  \u00a0 "],
     ["a line separator and spaces", "\u2028 \u2029"],
     ["a lone joiner and variation selector", "\u200d\ufe0f"],
   ])("with nothing visible (%s) are refused", async (_case, name) => {
