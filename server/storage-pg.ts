@@ -553,6 +553,33 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       }));
     });
 
+  // The games that end together are kept in one transaction: three round trips and one commit
+  // for them all, where each alone cost as much. Each is answered once that commit is done, and
+  // all fail together, as any of them would have alone (the database away, full or refusing).
+  let games: { row: unknown[]; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const keepGames = () => {
+    const batch = games;
+    games = [];
+    const columns = batch[0].row.map((_, i) => batch.map((g) => g.row[i]));
+    session(async (q) => {
+      await q("BEGIN");
+      await q(
+        `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie)
+         SELECT * FROM unnest($1::text[], $2::smallint[], $3::smallint[], $4::text[], $5::text[])
+         ON CONFLICT (partie) DO NOTHING`,
+        columns,
+      );
+      await q.commit();
+    }).then(
+      () => {
+        for (const g of batch) g.resolve();
+      },
+      (error: unknown) => {
+        for (const g of batch) g.reject(error);
+      },
+    );
+  };
+
   return {
     whenReady: () => ready,
 
@@ -599,14 +626,9 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
 
     stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
       checkStats(exercice, niveau, resultat, rythme, partie);
-      await session(async (q) => {
-        await q("BEGIN");
-        await q(
-          `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie) VALUES ($1, $2, $3, $4, $5)
-           ON CONFLICT (partie) DO NOTHING`,
-          [exercice, niveau, resultat, rythme, partie ?? null],
-        );
-        await q.commit();
+      return new Promise<void>((resolve, reject) => {
+        if (games.length === 0) setImmediate(keepGames);
+        games.push({ row: [exercice, niveau, resultat, rythme, partie ?? null], resolve, reject });
       });
     },
 
