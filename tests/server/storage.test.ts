@@ -235,6 +235,32 @@ function contract(backend: () => Backend) {
     ]);
   });
 
+  it("answers each of many record attempts arriving together with its own outcome", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    await s.record("glisser", "Avant", 2);
+    const outcomes = await Promise.all([
+      s.record("glisser", "Bas", 1),
+      s.record("clic", "Premier", 1),
+      s.record("glisser", "Égal", 2),
+      s.record("dblclic", "Trop", 99),
+      s.record("glisser", "Haut", 3),
+    ]);
+    expect(outcomes).toEqual([
+      { kind: "kept", best: 2 },
+      { kind: "new-best" },
+      { kind: "kept", best: 2 },
+      expect.objectContaining({ kind: "impossible", best: 0 }),
+      { kind: "new-best" },
+    ]);
+    const { requests, best } = await db.dump();
+    expect(requests.map((r) => r.pseudo).sort()).toEqual(["Avant", "Bas", "Haut", "Premier", "Égal"]);
+    expect(best).toEqual([
+      { exercice: "clic", score: 1, pseudo: "Premier" },
+      { exercice: "glisser", score: 3, pseudo: "Haut" },
+    ]);
+  });
+
   it("holds in memory the best it last read, never one it has since raised", async () => {
     db = await backend().fresh();
     const s = await open();
