@@ -3,18 +3,12 @@
 // body), taken in turn (bare, ours, bare, ours...) so that a passing load weighs on both alike.
 // The ratio ours/bare is what the request path leaves of the socket's own speed.
 
-import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildServer, type ServerOptions } from "../server/app.ts";
-import { gatheredOutput } from "../server/log.ts";
 import { maxUrl, recordUrl, statsUrl } from "../src/records/client.ts";
 import { pgMissing, startPostgres } from "../tests/server/pg-cluster.ts";
-import { untilReady } from "../tests/server/process.ts";
 import type { CannonResult } from "./autocannon.ts";
-import { CONNECTIONS, load, median, ROUNDS, SECONDS } from "./server.ts";
+import { CONNECTIONS, load, median, ROUNDS, SECONDS, supervisedServers } from "./server.ts";
 
 // Headers node writes on its own whatever the handler does; the rest are copied from our answer.
 const NODE_OWN = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
@@ -36,29 +30,7 @@ async function bareCopy(url: string): Promise<{ server: Server; url: string; sho
 }
 
 export async function benchBare(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "maree-bench-bare-"));
-  // As `npm start` runs it under a supervisor (see server.ts).
-  const devNull = createWriteStream("/dev/null");
-  const sink = gatheredOutput(devNull);
-  const closers: (() => Promise<unknown>)[] = [];
-  const serve = async (options: Partial<ServerOptions>): Promise<string> => {
-    const app = await buildServer({
-      dbPath: join(dir, "records.sqlite"),
-      distDir: join(dir, "dist"),
-      mediasDir: join(dir, "medias"),
-      logger: true,
-      logStream: sink,
-      recordsPerMinute: Number.MAX_SAFE_INTEGER,
-      statsPerMinute: Number.POSITIVE_INFINITY,
-      ...options,
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    closers.unshift(() => app.close());
-    const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    await untilReady(root);
-    return root;
-  };
-
+  const { closers, serve, end } = supervisedServers("maree-bench-bare-");
   try {
     const backEnds = [{ name: "SQLite", root: await serve({}) }];
     if (pgMissing) console.log(`\n${pgMissing} : pas de chiffres PostgreSQL.`);
@@ -107,9 +79,6 @@ export async function benchBare(): Promise<void> {
       );
     }
   } finally {
-    for (const close of closers) await close();
-    sink.flush();
-    devNull.end();
-    rmSync(dir, { recursive: true, force: true });
+    await end();
   }
 }

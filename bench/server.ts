@@ -56,6 +56,46 @@ export function median(rounds: CannonResult[], name: string): Figure {
   return { name, rps: mid.requests.average, p99: mid.latency.p99, failures };
 }
 
+/**
+ * Records servers as `npm start` runs them under a supervisor: a log line per request, written
+ * as the server writes to its output (here /dev/null), and no record limit (the load comes from
+ * one address), in a folder of their own. `closers` ends with what they use (a PostgreSQL),
+ * each server's closing being put before it; `end` closes all and removes the folder.
+ */
+export function supervisedServers(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const devNull = createWriteStream("/dev/null");
+  const sink = gatheredOutput(devNull);
+  const closers: (() => Promise<unknown>)[] = [];
+  return {
+    dir,
+    closers,
+    async serve(options: Partial<ServerOptions>): Promise<string> {
+      const app = await buildServer({
+        dbPath: join(dir, "records.sqlite"),
+        distDir: join(dir, "dist"),
+        mediasDir: join(dir, "medias"),
+        logger: true,
+        logStream: sink,
+        recordsPerMinute: Number.MAX_SAFE_INTEGER,
+        statsPerMinute: Number.POSITIVE_INFINITY,
+        ...options,
+      });
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      closers.unshift(() => app.close());
+      const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      await untilReady(root);
+      return root;
+    },
+    async end(): Promise<void> {
+      for (const close of closers) await close();
+      sink.flush();
+      devNull.end();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function benchServer(): Promise<void> {
   const bare = createServer((_req, res) => {
     res.setHeader("content-type", "text/plain; charset=utf-8");
@@ -64,29 +104,7 @@ export async function benchServer(): Promise<void> {
   await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-  const dir = mkdtempSync(join(tmpdir(), "maree-bench-"));
-  // As `npm start` runs it under a supervisor: a log line per request, written as the server
-  // writes to its output (here /dev/null), and no record limit (the load comes from one address).
-  const devNull = createWriteStream("/dev/null");
-  const sink = gatheredOutput(devNull);
-  const closers: (() => Promise<unknown>)[] = [];
-  const serve = async (options: Partial<ServerOptions>): Promise<string> => {
-    const app = await buildServer({
-      dbPath: join(dir, "records.sqlite"),
-      distDir: join(dir, "dist"),
-      mediasDir: join(dir, "medias"),
-      logger: true,
-      logStream: sink,
-      recordsPerMinute: Number.MAX_SAFE_INTEGER,
-      statsPerMinute: Number.POSITIVE_INFINITY,
-      ...options,
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    closers.push(() => app.close());
-    const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    await untilReady(root);
-    return root;
-  };
+  const { dir, closers, serve, end } = supervisedServers("maree-bench-");
 
   try {
     const full = await serve({ dbPath: join(dir, "full.sqlite") });
@@ -143,10 +161,7 @@ export async function benchServer(): Promise<void> {
       );
     }
   } finally {
-    for (const close of closers) await close();
-    sink.flush();
-    devNull.end();
+    await end();
     await new Promise((done) => bare.close(done));
-    rmSync(dir, { recursive: true, force: true });
   }
 }

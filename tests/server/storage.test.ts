@@ -254,7 +254,13 @@ function contract(backend: () => Backend) {
       { kind: "new-best" },
     ]);
     const { requests, best } = await db.dump();
-    expect(requests.map((r) => r.pseudo).sort()).toEqual(["Avant", "Bas", "Haut", "Premier", "Égal"]);
+    expect((requests as { pseudo: string }[]).map((r) => r.pseudo).sort()).toEqual([
+      "Avant",
+      "Bas",
+      "Haut",
+      "Premier",
+      "Égal",
+    ]);
     expect(best).toEqual([
       { exercice: "clic", score: 1, pseudo: "Premier" },
       { exercice: "glisser", score: 3, pseudo: "Haut" },
