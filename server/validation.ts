@@ -139,13 +139,13 @@ export function refusal(error: unknown, log: ServerLog | null): { status: number
   throw error;
 }
 
-/** The answer to a fault of ours: logged once (never what it said to the player), and a 500. */
+/** The answer to a fault of ours: the error goes to the log, the player gets our own words. */
 export function fault(
   error: unknown,
   log: ServerLog | null,
   url: string | undefined,
 ): { status: number; text: string } {
-  const { code, message } = error as { code?: string; message?: string };
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
   log?.failure(code ?? "erreur", "erreur", { message, path: pathOf(url) });
   return { status: 500, text: answers.internal };
 }
