@@ -1,6 +1,6 @@
 // The game's two protocol addresses: the record table (max, maxpseudo, record) and the
 // statistics of finished games. They are what every player asks, many times a game, so they are
-// answered straight from the HTTP server (see `protocolAnswers`), without the framework's
+// answered straight from the HTTP server (see `ProtocolAnswers`), without the framework's
 // request and reply objects, hooks and router, which cost more than the answer itself; the
 // framework's routes stay for the spellings of their paths that only its router reads.
 
