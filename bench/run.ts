@@ -16,6 +16,10 @@ if (!part || part === "server") {
   const { benchServer } = await import("./server.ts");
   await benchServer();
 }
+if (!part || part === "bare") {
+  const { benchBare } = await import("./bare.ts");
+  await benchBare();
+}
 if (!part || part === "dashboard") {
   const { benchDashboard } = await import("./dashboard.ts");
   await benchDashboard();

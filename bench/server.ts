@@ -17,9 +17,9 @@ import { autocannon, type CannonResult } from "./autocannon.ts";
 
 // Three rounds of 2 s per target, taken in turn, so that a passing load on the machine weighs
 // on all three alike; the median round is shown.
-const ROUNDS = 3;
-const SECONDS = 2;
-const CONNECTIONS = 40;
+export const ROUNDS = 3;
+export const SECONDS = 2;
+export const CONNECTIONS = 40;
 
 interface Figure {
   name: string;
@@ -30,7 +30,7 @@ interface Figure {
 
 // The load comes from worker threads, so that it does not share the servers' thread. Several
 // addresses (one per server process) share the connections and their figures add up.
-async function load(urls: string[]): Promise<CannonResult> {
+export async function load(urls: string[]): Promise<CannonResult> {
   const results = await Promise.all(
     urls.map((url) =>
       autocannon({
@@ -49,11 +49,51 @@ async function load(urls: string[]): Promise<CannonResult> {
   };
 }
 
-function median(rounds: CannonResult[], name: string): Figure {
+export function median(rounds: CannonResult[], name: string): Figure {
   const sorted = [...rounds].sort((a, b) => a.requests.average - b.requests.average);
   const mid = sorted[Math.floor(sorted.length / 2)];
   const failures = rounds.reduce((n, r) => n + r.non2xx + r.errors, 0);
   return { name, rps: mid.requests.average, p99: mid.latency.p99, failures };
+}
+
+/**
+ * Records servers as `npm start` runs them under a supervisor: a log line per request, written
+ * as the server writes to its output (here /dev/null), and no record limit (the load comes from
+ * one address), in a folder of their own. `closers` ends with what they use (a PostgreSQL),
+ * each server's closing being put before it; `end` closes all and removes the folder.
+ */
+export function supervisedServers(prefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const devNull = createWriteStream("/dev/null");
+  const sink = gatheredOutput(devNull);
+  const closers: (() => Promise<unknown>)[] = [];
+  return {
+    dir,
+    closers,
+    async serve(options: Partial<ServerOptions>): Promise<string> {
+      const app = await buildServer({
+        dbPath: join(dir, "records.sqlite"),
+        distDir: join(dir, "dist"),
+        mediasDir: join(dir, "medias"),
+        logger: true,
+        logStream: sink,
+        recordsPerMinute: Number.MAX_SAFE_INTEGER,
+        statsPerMinute: Number.POSITIVE_INFINITY,
+        ...options,
+      });
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      closers.unshift(() => app.close());
+      const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      await untilReady(root);
+      return root;
+    },
+    async end(): Promise<void> {
+      for (const close of closers) await close();
+      sink.flush();
+      devNull.end();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function benchServer(): Promise<void> {
@@ -64,29 +104,7 @@ export async function benchServer(): Promise<void> {
   await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-  const dir = mkdtempSync(join(tmpdir(), "maree-bench-"));
-  // As `npm start` runs it under a supervisor: a log line per request, written as the server
-  // writes to its output (here /dev/null), and no record limit (the load comes from one address).
-  const devNull = createWriteStream("/dev/null");
-  const sink = gatheredOutput(devNull);
-  const closers: (() => Promise<unknown>)[] = [];
-  const serve = async (options: Partial<ServerOptions>): Promise<string> => {
-    const app = await buildServer({
-      dbPath: join(dir, "records.sqlite"),
-      distDir: join(dir, "dist"),
-      mediasDir: join(dir, "medias"),
-      logger: true,
-      logStream: sink,
-      recordsPerMinute: Number.MAX_SAFE_INTEGER,
-      statsPerMinute: Number.POSITIVE_INFINITY,
-      ...options,
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    closers.push(() => app.close());
-    const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    await untilReady(root);
-    return root;
-  };
+  const { dir, closers, serve, end } = supervisedServers("maree-bench-");
 
   try {
     const full = await serve({ dbPath: join(dir, "full.sqlite") });
@@ -143,10 +161,7 @@ export async function benchServer(): Promise<void> {
       );
     }
   } finally {
-    for (const close of closers) await close();
-    sink.flush();
-    devNull.end();
+    await end();
     await new Promise((done) => bare.close(done));
-    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import proxyAddr from "@fastify/proxy-addr";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { DestinationStream } from "pino";
@@ -19,12 +20,12 @@ import { openStorage } from "./database.ts";
 import { healthRoutes } from "./health.ts";
 import { fixedWindowLimiter } from "./limiter.ts";
 import { type LogLevel, logEachRequest, pathOf, serverLog } from "./log.ts";
-import { recordsRoutes } from "./records.ts";
+import { type ProtocolAnswers, recordsRoutes } from "./records.ts";
 import { roomRoutes } from "./room.ts";
 import { pgRoomChannel } from "./room-pg.ts";
 import { isTrustedProxy } from "./settings.ts";
 import { StorageUnavailable } from "./storage.ts";
-import { refusal } from "./validation.ts";
+import { fault, refusal } from "./validation.ts";
 
 export { NO_HOLDER } from "./records.ts";
 
@@ -135,13 +136,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   let guarded: ReturnType<typeof guardedServer> | undefined;
+  // The players' requests are answered before the framework sees them (see records.ts).
+  let protocol: ProtocolAnswers | undefined;
   const app = Fastify({
     logger: false,
     // Timeouts and connection limits live in the server built here (see connections.ts); the
     // handlers wait on nothing but the database, which answers or fails within 2 s.
     serverFactory: (handler) => {
       guarded = guardedServer(
-        handler,
+        (request, response) => {
+          if (!protocol?.(request, response)) handler(request, response);
+        },
         limits,
         (limit) => log?.failure(`refus:${limit}`, "connexion refusée", { limit }),
         options.trustProxy ? isTrustedProxy(options.trustProxy) : undefined,
@@ -172,8 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error.code === "FST_ERR_CTP_EMPTY_JSON_BODY")
       return text(reply, 400, "Requête invalide : corps JSON attendu.");
     if (status >= 400 && status < 500) return text(reply, status, clientRefusals[status] ?? answers.invalid);
-    log?.failure(error.code ?? "erreur", "erreur", { message: error.message, path: pathOf(request.raw.url) });
-    return text(reply, 500, answers.internal);
+    const internal = fault(error, log, request.raw.url);
+    return text(reply, internal.status, internal.text);
   });
 
   app.addHook("preClose", async () => guarded?.closing());
@@ -183,10 +188,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   healthRoutes(app, storage);
-  recordsRoutes(app, {
+  const trusted = options.trustProxy ? proxyAddr.compile(options.trustProxy) : null;
+  protocol = recordsRoutes(app, {
     storage,
     recordsLimiter: fixedWindowLimiter(options.recordsPerMinute ?? 60, 60_000),
     statsLimiter: fixedWindowLimiter(options.statsPerMinute ?? 600, 60_000),
+    // As the framework reads it for its own routes.
+    clientAddress: (request) =>
+      (trusted ? proxyAddr.all(request, trusted).at(-1) : request.socket.remoteAddress) ?? "",
     log,
   });
   await dashboardRoutes(app, { storage, adminKey: options.adminKey, log });

@@ -144,7 +144,32 @@ export function guardedServer(
     // Answered below in French, where node would send an empty 400.
     requireHostHeader: false,
   };
+  // Every open connection, and whether it has a request in flight. The map is in the order
+  // the connections last went idle (opened, or answered): a request in flight only marks its
+  // own, so the first idle one met is the one idle the longest.
+  interface Connection {
+    idle: boolean;
+    asked: boolean;
+  }
+  const connections = new Map<Socket, Connection>();
   const listener = (request: IncomingMessage, response: ServerResponse) => {
+    // Under TLS the request's socket wraps the one the connection came on.
+    const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
+    const connection = connections.get(socket);
+    if (connection) {
+      connection.asked = true;
+      connection.idle = false;
+    }
+    response.on("close", () => {
+      if (connection && connections.delete(socket)) {
+        connection.idle = true;
+        connections.set(socket, connection);
+      }
+      // Node closes the connections idle when the server begins to close, not those that go
+      // idle afterwards: one whose answer was still going out (an export read slowly) would
+      // keep the server from ending until its client let go.
+      if (closing) socket.destroySoon();
+    });
     if (closing) return plain(response, 503, answers.unavailable);
     if (request.headers.host === undefined && request.httpVersion === "1.1") {
       return plain(response, 400, answers.noHost);
@@ -165,36 +190,13 @@ export function guardedServer(
     plain(response, 417, answers.expectation),
   );
 
-  // Every open connection with the moment it last had no request in flight; null while it has
-  // one. Insertion order is refreshed on each change, so the first idle one is the oldest idle.
-  const idleSince = new Map<Socket, number | null>();
-  const setIdle = (socket: Socket, idle: boolean) => {
-    if (!idleSince.has(socket)) return;
-    idleSince.delete(socket);
-    idleSince.set(socket, idle ? Date.now() : null);
-  };
-  const asked = new WeakSet<Socket>();
-  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    // Under TLS the request's socket wraps the one the connection came on.
-    const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
-    asked.add(socket);
-    setIdle(socket, false);
-    response.once("close", () => {
-      setIdle(socket, true);
-      // Node closes the connections idle when the server begins to close, not those that go
-      // idle afterwards: one whose answer was still going out (an export read slowly) would
-      // keep the server from ending until its client let go.
-      if (closing) socket.destroySoon();
-    });
-  });
-
   // Near the total, a new client is let in in place of the connection idle the longest (a
   // browser opens another when it needs one); with none idle, it is turned away.
   const makeRoom = (): boolean => {
-    if (idleSince.size < limits.total) return true;
-    for (const [socket, since] of idleSince) {
-      if (since === null) continue;
-      idleSince.delete(socket);
+    if (connections.size < limits.total) return true;
+    for (const [socket, connection] of connections) {
+      if (!connection.idle) continue;
+      connections.delete(socket);
       socket.destroy();
       return true;
     }
@@ -213,18 +215,18 @@ export function guardedServer(
     const capped = !uncapped(address);
     const count = (open.get(address) ?? 0) + 1;
     if (capped && count > limits.perAddress) return refuse(socket, "connexions par adresse");
-    idleSince.set(socket, Date.now());
+    connections.set(socket, { idle: true, asked: false });
     if (capped) open.set(address, count);
     // A client that sent bytes but no request (empty lines, which HTTP says to skip) and then
     // stopped sending is told so before the connection closes, rather than left with nothing.
     if (!tls) {
       socket.prependOnceListener("end", () => {
-        if (!asked.has(socket) && socket.bytesRead > 0 && socket.writable)
+        if (!connections.get(socket)?.asked && socket.bytesRead > 0 && socket.writable)
           socket.write(rawAnswer(400, answers.invalid));
       });
     }
     socket.once("close", () => {
-      idleSince.delete(socket);
+      connections.delete(socket);
       if (!capped) return;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);

@@ -182,8 +182,10 @@ export function logEachRequest(
 }
 
 /**
- * The request line of a route whose method and path are fixed, which writes its own: pino
- * writes the fixed part once, and a response hook per request would cost more than the answer.
+ * The request line of a route whose method and path are fixed, which writes its own: the line
+ * pino would write for `{ method, path, status, ms }` and "requête", made as one string and
+ * handed straight to the log's output, since pino's own serializing of it cost as much as a
+ * player's whole answer.
  */
 export function routeLog(
   log: ServerLog | null,
@@ -191,6 +193,9 @@ export function routeLog(
   path: string,
 ): ((status: number, ms: number) => void) | undefined {
   if (!log?.isLevelEnabled("info")) return undefined;
-  const route = log.child({ method, path });
-  return (status, ms) => route.info({ status, ms: tenths(ms) }, "requête");
+  const out = (log as unknown as Record<symbol, DestinationStream>)[pino.symbols.streamSym];
+  const fixed = `,"method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":`;
+  return (status, ms) => {
+    out.write(`{"level":"info"${isoTime()}${fixed}${status},"ms":${tenths(ms)},"msg":"requête"}\n`);
+  };
 }

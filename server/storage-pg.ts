@@ -310,10 +310,12 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
   // statement that can store anything is the COMMIT, and that one is waited for to its outcome.
   // A commit whose outcome is still unknown past that wait is the one case answered 503 that
   // may yet be stored; it is logged as such.
-  const session = async <T>(work: (q: Query) => Promise<T>): Promise<T> => {
+  const session = async <T>(
+    work: (q: Query) => Promise<T>,
+    deadline = Date.now() + ANSWER_WITHIN_MS,
+  ): Promise<T> => {
     if (!schemaReady)
       throw new StorageUnavailable("postgres:schema", "Le schéma PostgreSQL n'est pas encore en place.");
-    const deadline = Date.now() + ANSWER_WITHIN_MS;
     const client = await connection(deadline);
     const send = (text: string, values: unknown[] | undefined, within: number) =>
       client.query({ text, values, query_timeout: Math.max(1, within) } as pg.QueryConfig);
@@ -361,6 +363,11 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
     if ((generation.get(exercice) ?? 0) === gen)
       cached.set(exercice, { best, until: Date.now() + BEST_CACHE_MS });
     return best;
+  };
+
+  const knownBest = (exercice: Exercice): Best | null | undefined => {
+    const hit = cached.get(exercice);
+    return hit && hit.until > Date.now() ? hit.best : undefined;
   };
 
   const raised = (exercice: Exercice) => {
@@ -553,12 +560,93 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
       }));
     });
 
+  // A score at or below the record (0 while there is none) is what nearly every attempt sends:
+  // those arriving together are kept in the history at once, in one statement and one commit.
+  // Whatever runs beside it, each such score was no better than the record as it stood (a reset
+  // running beside it comes after it). A score above it is then raised on its own, within the
+  // same time.
+  let attempts: {
+    row: [Exercice, string, number];
+    resolve: (outcome: RecordOutcome) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  const keepAttempts = () => {
+    const batch = attempts;
+    attempts = [];
+    const deadline = Date.now() + ANSWER_WITHIN_MS;
+    const columns = [0, 1, 2].map((i) => batch.map((a) => a.row[i]));
+    session(async (q) => {
+      await q("BEGIN");
+      const { rows } = await q<{ best: string; kept: boolean }>(
+        `WITH attempt AS (
+           SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) WITH ORDINALITY AS a (exercice, pseudo, score, n)
+         ),
+         current AS (
+           SELECT a.n, coalesce(b.score, 0) AS best
+           FROM attempt a LEFT JOIN best_scores b ON b.exercice = a.exercice
+         ),
+         kept AS (
+           INSERT INTO record_requests (exercice, pseudo, score, new_best)
+           SELECT a.exercice, a.pseudo, a.score, 0 FROM attempt a JOIN current c ON c.n = a.n
+           WHERE c.best >= a.score ORDER BY a.n
+         )
+         SELECT c.best, c.best >= a.score AS kept FROM attempt a JOIN current c ON c.n = a.n ORDER BY a.n`,
+        columns,
+      );
+      await q.commit();
+      return rows;
+    }, deadline).then(
+      (rows) => {
+        for (const [i, a] of batch.entries()) {
+          if (rows[i].kept) a.resolve({ kind: "kept", best: Number(rows[i].best) });
+          else
+            session(async (q) => {
+              await q("BEGIN");
+              return raise(q, ...a.row);
+            }, deadline).then(a.resolve, a.reject);
+        }
+      },
+      (error: unknown) => {
+        for (const a of batch) a.reject(error);
+      },
+    );
+  };
+
+  // The games that end together are kept in one transaction: three round trips and one commit
+  // for them all, where each alone cost as much. Each is answered once that commit is done, and
+  // all fail together, as any of them would have alone (the database away, full or refusing).
+  let games: { row: unknown[]; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const keepGames = () => {
+    const batch = games;
+    games = [];
+    const columns = batch[0].row.map((_, i) => batch.map((g) => g.row[i]));
+    session(async (q) => {
+      await q("BEGIN");
+      await q(
+        `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie)
+         SELECT * FROM unnest($1::text[], $2::smallint[], $3::smallint[], $4::text[], $5::text[])
+         ON CONFLICT (partie) DO NOTHING`,
+        columns,
+      );
+      await q.commit();
+    }).then(
+      () => {
+        for (const g of batch) g.resolve();
+      },
+      (error: unknown) => {
+        for (const g of batch) g.reject(error);
+      },
+    );
+  };
+
   return {
     whenReady: () => ready,
 
+    knownBest,
+
     best: async (exercice) => {
-      const hit = cached.get(exercice);
-      if (hit && hit.until > Date.now()) return hit.best;
+      const known = knownBest(exercice);
+      if (known !== undefined) return known;
       // Many requests for the same exercise at once share one query.
       let pending = reading.get(exercice);
       if (!pending) {
@@ -570,41 +658,17 @@ export function openPgStorage(options: PgStorageOptions): PgStorage {
 
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
-      return session(async (q) => {
-        // A score at or below the record (0 while there is none) is kept in the history at once,
-        // in one statement: whatever runs beside it, that score was no better than the record
-        // as it stood (a reset running beside it comes after it).
-        await q("BEGIN");
-        const { rows } = await q<{ best: string; kept: string }>(
-          `WITH current AS (
-             SELECT coalesce((SELECT score FROM best_scores WHERE exercice = $1::text), 0) AS score
-           ),
-           kept AS (
-             INSERT INTO record_requests (exercice, pseudo, score, new_best)
-             SELECT $1::text, $2::text, $3::bigint, 0 FROM current WHERE current.score >= $3::bigint
-             RETURNING 1
-           )
-           SELECT (SELECT score FROM current) AS best, (SELECT count(*) FROM kept) AS kept`,
-          [exercice, pseudo, score],
-        );
-        if (Number(rows[0].kept) === 1) {
-          await q.commit();
-          return { kind: "kept", best: Number(rows[0].best) };
-        }
-        return raise(q, exercice, pseudo, score);
+      return new Promise<RecordOutcome>((resolve, reject) => {
+        if (attempts.length === 0) setImmediate(keepAttempts);
+        attempts.push({ row: [exercice, pseudo, score], resolve, reject });
       });
     },
 
     stats: async (exercice, niveau, resultat, rythme = "normal", partie) => {
       checkStats(exercice, niveau, resultat, rythme, partie);
-      await session(async (q) => {
-        await q("BEGIN");
-        await q(
-          `INSERT INTO game_stats (exercice, niveau, resultat, rythme, partie) VALUES ($1, $2, $3, $4, $5)
-           ON CONFLICT (partie) DO NOTHING`,
-          [exercice, niveau, resultat, rythme, partie ?? null],
-        );
-        await q.commit();
+      return new Promise<void>((resolve, reject) => {
+        if (games.length === 0) setImmediate(keepGames);
+        games.push({ row: [exercice, niveau, resultat, rythme, partie ?? null], resolve, reject });
       });
     },
 

@@ -457,10 +457,14 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
   // from memory. A record saved here updates it at once; a change made to the file by another
   // process shows within the cache's time.
   const cached = new Map<Exercice, { best: Best | null; until: number }>();
+  const knownBest = (exercice: Exercice, now = Date.now()): Best | null | undefined => {
+    const hit = cached.get(exercice);
+    return hit && hit.until > now ? hit.best : undefined;
+  };
   const best = (exercice: Exercice): Best | null => {
     const now = Date.now();
-    const hit = cached.get(exercice);
-    if (hit && hit.until > now) return hit.best;
+    const known = knownBest(exercice, now);
+    if (known !== undefined) return known;
     const row = selectBest.get(exercice) ?? null;
     cached.set(exercice, { best: row, until: now + BEST_CACHE_MS });
     return row;
@@ -547,6 +551,8 @@ export function openSqliteStorage(path: string, options: SqliteOptions = {}): St
 
   return {
     best: (exercice) => guarded(() => best(exercice)),
+    // A damaged file answers nothing, not even what memory still holds.
+    knownBest: (exercice) => (broken ? undefined : knownBest(exercice)),
     record: async (exercice, pseudo, score) => {
       checkRecord(exercice, pseudo, score);
       const outcome = await guarded(() => write(() => record(exercice, pseudo, score)));

@@ -125,6 +125,11 @@ export const LATEST = 100;
 export interface Storage {
   /** The record of an exercise, or null while nobody has set one. */
   best(exercice: Exercice): Promise<Best | null>;
+  /**
+   * What `best` would answer from memory right now, or undefined when it would have to ask the
+   * database: the players' most frequent question is then answered without waiting on anything.
+   */
+  knownBest(exercice: Exercice): Best | null | undefined;
   /** Keeps the request in the history and raises the record when the score beats it. */
   record(exercice: Exercice, pseudo: string, score: number): Promise<RecordOutcome>;
   /**

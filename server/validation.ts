@@ -15,7 +15,7 @@ import {
   type Rythme,
 } from "../src/records/protocol.ts";
 import { answers } from "./connections.ts";
-import type { ServerLog } from "./log.ts";
+import { pathOf, type ServerLog } from "./log.ts";
 import { BadRequest, required } from "./query.ts";
 import { StorageBusy, StorageUnavailable } from "./storage.ts";
 
@@ -57,8 +57,18 @@ function cleanGrapheme(cluster: string): string {
 
 const EMPTY = "Pseudo vide : le record a besoin d'un nom.";
 
+// Latin letters, accented or not, digits, punctuation and spaces: each is one character on
+// screen and none hides anything. Nearly every nickname is made of these alone, and needs no
+// cutting into characters, which costs more than the rest of a record request.
+const PLAIN = /^[\x20-\x7e\u00a0-\u00ac\u00ae-\u024f]*$/;
+
 /** A nickname as the record board keeps it, from the game or from a trainer. */
 export function cleanPseudo(text: string): string {
+  if (PLAIN.test(text)) {
+    const clean = text.trim();
+    if (clean === "") throw new BadRequest(EMPTY);
+    return clean.length > MAX_PSEUDO_LENGTH ? clean.slice(0, MAX_PSEUDO_LENGTH).trimEnd() : clean;
+  }
   let clean = "";
   for (const { segment } of graphemes.segment(text)) clean += cleanGrapheme(segment);
   clean = clean.trim();
@@ -127,4 +137,15 @@ export function refusal(error: unknown, log: ServerLog | null): { status: number
     return { status: 503, text: answers.unavailable };
   }
   throw error;
+}
+
+/** The answer to a fault of ours: the error goes to the log, the player gets our own words. */
+export function fault(
+  error: unknown,
+  log: ServerLog | null,
+  url: string | undefined,
+): { status: number; text: string } {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  log?.failure(code ?? "erreur", "erreur", { message, path: pathOf(url) });
+  return { status: 500, text: answers.internal };
 }

@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { frenchDate, gatheredOutput, serverLog } from "../../server/log.ts";
+import { frenchDate, gatheredOutput, routeLog, serverLog } from "../../server/log.ts";
 import { maxpseudoUrl, maxUrl, recordUrl, statsUrl } from "../../src/records/client.ts";
 import { serverProcess, spawnServer } from "./process.ts";
 
@@ -122,6 +122,28 @@ describe("the output under a supervisor", () => {
     log.info({ path: "/marolin/records.php" }, "requête");
     out.flush();
     expect(written).toHaveLength(2);
+  });
+});
+
+describe("the line of a player's request", () => {
+  it("is written as pino writes the same fields, so that readers of the log see no change", () => {
+    const written: string[] = [];
+    const log = serverLog({ stream: { write: (line: string) => written.push(line) } });
+    const line = routeLog(log, "GET", "/marolin/records.php");
+    for (const [status, ms] of [
+      [200, 0.04],
+      [429, 12.345],
+      [503, 2000],
+    ]) {
+      line?.(status, ms);
+      log
+        .child({ method: "GET", path: "/marolin/records.php" })
+        .info({ status, ms: Math.round(ms * 10) / 10 }, "requête");
+    }
+    const undated = written.map((l) => l.replace(/"time":"[^"]+"/, '"time":""'));
+    expect(undated).toHaveLength(6);
+    for (let i = 0; i < 6; i += 2) expect(undated[i]).toBe(undated[i + 1]);
+    expect(JSON.parse(written[0])).toMatchObject({ level: "info", status: 200, ms: 0, msg: "requête" });
   });
 });
 

@@ -99,6 +99,19 @@ describe("the four requests", () => {
     expect(await holder("glisser")).toBe("l'as");
   });
 
+  it("are answered alike however the router reads the path, and only a GET is ever stored", async () => {
+    const query = "?action=record&jeu='clic'&pseudo='Lea'&record=1";
+    for (const method of ["HEAD", "POST"]) {
+      expect((await fetch(`${server.root}/marolin/records.php${query}`, { method })).status).toBe(404);
+    }
+    const encoded = await rawGet(server.root, `/marolin/records%2Ephp${query}`);
+    const plain = await rawGet(server.root, "/marolin/records.php?action=max&jeu='clic'");
+    expect([encoded.status, encoded.body, plain.body]).toEqual([200, "Record enregistré.", "1"]);
+    const named = (h: Headers) => [...h].filter(([name]) => name !== "date" && name !== "content-length");
+    expect(named(encoded.headers)).toEqual(named(plain.headers));
+    expect(dump(dirs.dbPath).requests).toEqual([{ exercice: "clic", pseudo: "Lea", score: 1, new_best: 1 }]);
+  });
+
   it("never lower the record: a score at or below it is kept in the history only", async () => {
     await record("glisser", "Première", 5);
     expect(await record("glisser", "Égale", 5)).toBe("Score enregistré ; le record reste de 5.");
@@ -155,12 +168,22 @@ describe("nicknames", () => {
     // Nor does it split a picture made of several emoji.
     await record("clic", `${"🐚".repeat(62)}👩‍💻`, 5);
     expect(await holder("clic")).toBe("🐚".repeat(62));
+    // Latin letters alone, as nearly every nickname is, the same way.
+    for (const [score, sent, kept] of [
+      [6, "  Zoé à la plage  ", "Zoé à la plage"],
+      [7, "é".repeat(70), "é".repeat(64)],
+      [8, `${"a".repeat(63)} vague`, "a".repeat(63)],
+    ] as const) {
+      await record("clic", sent, score);
+      expect(await holder("clic")).toBe(kept);
+    }
   });
 
   it.each([
     ["Hangul fillers", "\u3164\u115f\u1160\uffa0"],
     ["Braille blanks", "\u2800\u2800"],
     ["spaces of every kind", "\u3000\u2003\u00a0\u202f \u205f"],
+    ["plain spaces", "  \u00a0 "],
     ["a line separator and spaces", "\u2028 \u2029"],
     ["a lone joiner and variation selector", "\u200d\ufe0f"],
   ])("with nothing visible (%s) are refused", async (_case, name) => {

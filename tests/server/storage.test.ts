@@ -1,14 +1,14 @@
 // One contract for the records database, run against both back ends: the SQLite file and a real
 // PostgreSQL. Two storages opened on the same database stand for two server processes.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { chartStart, dashboardView, exportFromRows } from "../../server/dashboard-data.ts";
 import { localMidnight, serverTimeZone } from "../../server/dates.ts";
-import { PACE_COLUMN, type Storage } from "../../server/storage.ts";
+import { PACE_COLUMN, type Storage, StorageUnavailable } from "../../server/storage.ts";
 import { MIGRATIONS, openPgStorage } from "../../server/storage-pg.ts";
 import { openSqliteStorage, SQLITE_MIGRATIONS } from "../../server/storage-sqlite.ts";
 import { type Exercice, exercices, MAX_NIVEAU, type Rythme } from "../../src/records/protocol.ts";
@@ -233,6 +233,51 @@ function contract(backend: () => Backend) {
       { exercice: "dblclic", niveau: 3, resultat: 1 },
       { exercice: "dblclic", niveau: 3, resultat: 1 },
     ]);
+  });
+
+  it("answers each of many record attempts arriving together with its own outcome", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    await s.record("glisser", "Avant", 2);
+    const outcomes = await Promise.all([
+      s.record("glisser", "Bas", 1),
+      s.record("clic", "Premier", 1),
+      s.record("glisser", "Égal", 2),
+      s.record("dblclic", "Trop", 99),
+      s.record("glisser", "Haut", 3),
+    ]);
+    expect(outcomes).toEqual([
+      { kind: "kept", best: 2 },
+      { kind: "new-best" },
+      { kind: "kept", best: 2 },
+      expect.objectContaining({ kind: "impossible", best: 0 }),
+      { kind: "new-best" },
+    ]);
+    const { requests, best } = await db.dump();
+    expect((requests as { pseudo: string }[]).map((r) => r.pseudo).sort()).toEqual([
+      "Avant",
+      "Bas",
+      "Haut",
+      "Premier",
+      "Égal",
+    ]);
+    expect(best).toEqual([
+      { exercice: "clic", score: 1, pseudo: "Premier" },
+      { exercice: "glisser", score: 3, pseudo: "Haut" },
+    ]);
+  });
+
+  it("holds in memory the best it last read, never one it has since raised", async () => {
+    db = await backend().fresh();
+    const s = await open();
+    expect(s.knownBest("clic")).toBeUndefined();
+    expect(await s.best("clic")).toBeNull();
+    expect(s.knownBest("clic")).toBeNull();
+    await s.record("clic", "Léa", 1);
+    const raised = { score: 1, pseudo: "Léa" };
+    expect([undefined, raised]).toContainEqual(s.knownBest("clic"));
+    expect(await s.best("clic")).toEqual(raised);
+    expect(s.knownBest("clic")).toEqual(raised);
   });
 
   it("shows a record saved through one storage on the other within a second", async () => {
@@ -548,6 +593,21 @@ describe("records storage on SQLite", () => {
   const backend = sqlite();
   afterAll(() => backend.cleanup());
   contract(() => backend);
+
+  it("answers nothing from memory once its file is gone", async () => {
+    const { dir, dbPath } = fixtureDirs();
+    const s = openSqliteStorage(dbPath);
+    try {
+      await s.best("clic");
+      expect(s.knownBest("clic")).toBeNull();
+      for (const suffix of ["", "-wal", "-shm"]) rmSync(`${dbPath}${suffix}`, { force: true });
+      await expect(s.stats("clic", 1, 1)).rejects.toBeInstanceOf(StorageUnavailable);
+      expect(s.knownBest("clic")).toBeUndefined();
+    } finally {
+      await s.close();
+      removeDir(dir);
+    }
+  });
 });
 
 describePg("records storage on PostgreSQL", () => {
