@@ -24,6 +24,10 @@ if (!part || part === "resilience") {
   const { benchResilience } = await import("./resilience.ts");
   await benchResilience();
 }
+if (!part || part === "memory") {
+  const { benchMemory } = await import("./memory.ts");
+  await benchMemory();
+}
 if (part === "busy") {
   const { benchBusy } = await import("./busy.ts");
   await benchBusy();
