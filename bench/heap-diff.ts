@@ -81,14 +81,32 @@ class Heap {
     }
   }
 
+  /**
+   * The nearest holder of `node` on its way to a root that is not one of V8's own kinds (the
+   * function a piece of compiled code belongs to, say), and the edge it holds it by.
+   */
+  holder(node: number): string {
+    let n = node;
+    for (let best = this.nearer(n); best; best = this.nearer(n)) {
+      n = best[0];
+      const label = this.label(n);
+      if (!label.startsWith("(") && !label.startsWith("system /")) return `.${best[1]} of ${label}`;
+    }
+    return "";
+  }
+
+  private nearer(n: number): [number, string, boolean] | undefined {
+    return this.retainers[n]
+      .filter(([from, , weak]) => !weak && this.distance[from] < this.distance[n])
+      .sort((a, b) => this.distance[a[0]] - this.distance[b[0]])[0];
+  }
+
   /** The shortest strong chain from a root down to `node`, written from the node up. */
   retainerPath(node: number, steps = 10): string {
     const parts = [this.label(node)];
     let n = node;
     for (let i = 0; i < steps && this.distance[n] > 1; i++) {
-      const best = this.retainers[n]
-        .filter(([from, , weak]) => !weak && this.distance[from] < this.distance[n])
-        .sort((a, b) => this.distance[a[0]] - this.distance[b[0]])[0];
+      const best = this.nearer(n);
       if (!best) break;
       parts.push(`.${best[1]} of ${this.label(best[0])}`);
       n = best[0];
@@ -155,16 +173,24 @@ export async function compareSnapshots(before: string, after: string, top = 15):
   for (const g of growth) {
     lines.push(`  ${`+${g.size}`.padStart(9)} B ${`+${g.count}`.padStart(7)}  ${g.group}`);
     const paths = new Map<string, number>();
+    // The V8 kinds ((code), (string)...) are told apart by what holds them.
+    const holders = new Map<string, number>();
     let sampled = 0;
-    for (let n = 0; n < b.count && sampled < 300; n++) {
+    for (let n = 0; n < b.count; n++) {
       if (b.groups[n] !== g.group || seen.has(b.ids[n]) || b.distance[n] === Number.POSITIVE_INFINITY)
         continue;
-      sampled++;
+      const h = b.holder(n);
+      holders.set(h, (holders.get(h) ?? 0) + 1);
+      if (sampled++ >= 300) continue;
       const p = b.retainerPath(n);
       paths.set(p, (paths.get(p) ?? 0) + 1);
     }
+    if (g.group.startsWith("(") && holders.size > 1) {
+      const common = [...holders].sort((x, y) => y[1] - x[1]).slice(0, 8);
+      lines.push(`            held most by: ${common.map(([h, k]) => `${h} ${k}`).join(", ")}`);
+    }
     for (const [p, k] of [...paths].sort((x, y) => y[1] - x[1]).slice(0, 2)) {
-      lines.push(`            ${k} of ${sampled} new: ${p}`);
+      lines.push(`            ${k} of ${Math.min(sampled, 300)} new: ${p}`);
     }
   }
   return lines;

@@ -5,7 +5,7 @@
 // 12th game name what it is (`bench/heap-diff.ts`). Figures only: nothing here fails.
 
 import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
@@ -131,10 +131,16 @@ const SCREENS: Record<string, Screen> = {
   },
 };
 
-async function runScreen(browser: string, screen: Screen, snapshots: boolean): Promise<void> {
+/** `BENCH_SNAPSHOTS=0` takes none; `BENCH_SNAPSHOTS=<folder>` keeps them there for DevTools. */
+const snapshotSetting = process.env.BENCH_SNAPSHOTS;
+
+async function runScreen(browser: string, screen: Screen, name: string): Promise<void> {
+  const snapshots = snapshotSetting !== "0";
   console.log(`\nmemory, ${screen.label}: JS heap used after a forced collection`);
   const e2e = await startE2E(browser);
-  const dir = mkdtempSync(join(tmpdir(), "maree-heap-"));
+  const kept = snapshots && snapshotSetting !== undefined && snapshotSetting !== "1";
+  const dir = kept ? join(snapshotSetting, name) : mkdtempSync(join(tmpdir(), "maree-heap-"));
+  mkdirSync(dir, { recursive: true });
   try {
     const game = await openGame(e2e, {
       seed: 5,
@@ -181,7 +187,7 @@ async function runScreen(browser: string, screen: Screen, snapshots: boolean): P
     if (game.errors.length > 0) console.log(`  page errors: ${game.errors.join("; ")}`);
     await game.close();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
     await e2e.close();
   }
 }
@@ -193,10 +199,7 @@ export async function benchMemory(): Promise<void> {
     return;
   }
   execSync("npx vite build", { stdio: "ignore" });
-  // `BENCH_MEMORY_SCREENS=large` plays on the large screen only; `BENCH_SNAPSHOTS=0` skips the comparison.
-  const screens = (process.env.BENCH_MEMORY_SCREENS ?? "hd,large")
-    .split(",")
-    .flatMap((s) => (SCREENS[s] ? [SCREENS[s]] : []));
-  const snapshots = process.env.BENCH_SNAPSHOTS !== "0";
-  for (const screen of screens) await runScreen(browser, screen, snapshots);
+  // `BENCH_MEMORY_SCREENS=large` plays on the large screen only.
+  const names = (process.env.BENCH_MEMORY_SCREENS ?? "hd,large").split(",").filter((s) => SCREENS[s]);
+  for (const name of names) await runScreen(browser, SCREENS[name], name);
 }
