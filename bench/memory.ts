@@ -12,6 +12,7 @@ import type { CDPSession } from "playwright-core";
 import { centre, findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
 import { openClicRecord } from "../e2e/play.ts";
 import { exercices } from "../src/records/protocol.ts";
+import { SCREENS, type Screen } from "./browser.ts";
 import { compareSnapshots, takeSnapshot } from "./heap-diff.ts";
 
 const GAMES = Number(process.env.BENCH_MEMORY_GAMES ?? 30);
@@ -116,19 +117,10 @@ const heapLine = (h: { js: number; embedder: number }) =>
 /** The snapshots compared, after these games (counted from 1); the last game is added to them. */
 const SNAPSHOTS = [2, 12];
 
-interface Screen {
-  label: string;
-  viewport: { width: number; height: number };
-  deviceScaleFactor: number;
-}
-
-const SCREENS: Record<string, Screen> = {
+/** A 1920 x 1080 screen, and the large high-density one the frame rates are measured on. */
+const MEMORY_SCREENS: Record<string, Screen> = {
   hd: { label: "1920 x 1080", viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 },
-  large: {
-    label: "1920 x 1080 at density 2 (3840 x 2160 canvas)",
-    viewport: { width: 1920, height: 1080 },
-    deviceScaleFactor: 2,
-  },
+  large: SCREENS.large,
 };
 
 /** `BENCH_SNAPSHOTS=0` takes none; `BENCH_SNAPSHOTS=<folder>` keeps them there for DevTools. */
@@ -200,6 +192,6 @@ export async function benchMemory(): Promise<void> {
   }
   execSync("npx vite build", { stdio: "ignore" });
   // `BENCH_MEMORY_SCREENS=large` plays on the large screen only.
-  const names = (process.env.BENCH_MEMORY_SCREENS ?? "hd,large").split(",").filter((s) => SCREENS[s]);
-  for (const name of names) await runScreen(browser, SCREENS[name], name);
+  const names = (process.env.BENCH_MEMORY_SCREENS ?? "hd,large").split(",").filter((s) => MEMORY_SCREENS[s]);
+  for (const name of names) await runScreen(browser, MEMORY_SCREENS[name], name);
 }
