@@ -296,13 +296,13 @@ function row(label: string, f: Figures, taskMs?: number): string {
   ].join(" ");
 }
 
-interface Screen {
+export interface Screen {
   label: string;
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
 }
 
-const SCREENS: Record<string, Screen> = {
+export const SCREENS: Record<string, Screen> = {
   small: { label: "1000 x 700", viewport: { width: 1000, height: 700 }, deviceScaleFactor: 1 },
   large: {
     label: "1920 x 1080 at density 2 (3840 x 2160 canvas)",

@@ -32,6 +32,10 @@ if (!part || part === "room") {
   const { benchRoom } = await import("./room.ts");
   await benchRoom();
 }
+if (!part || part === "memory") {
+  const { benchMemory } = await import("./memory.ts");
+  await benchMemory();
+}
 if (part === "busy") {
   const { benchBusy } = await import("./busy.ts");
   await benchBusy();
