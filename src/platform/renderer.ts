@@ -89,8 +89,8 @@ export class CanvasRenderer implements Renderer {
   private resolution: ResolutionState = fullResolution();
   /** The lowest step of `RESOLUTION_STEPS` the screen allows (see `lowestStep`). */
   private lowest = 0;
-  /** The frame whose cost is being measured: its start, until the page has finished it. */
-  private measuring: number | null = null;
+  /** The frame whose cost is being measured, until the page has finished it. */
+  private measuring: { started: number; whole: boolean; frames: number } | null = null;
   /** Made with the first frame measured: a message posted while a frame is drawn. */
   private afterFrame: MessageChannel | null = null;
 
@@ -177,7 +177,7 @@ export class CanvasRenderer implements Renderer {
     this.memory = plan.memory;
     this.stale = false;
     if (plan.base.kind === "whole") this.baseEmpty = false;
-    this.measure(started);
+    this.measure(started, plan.base.kind === "whole" || plan.canvas === "whole");
   }
 
   /** Paints a plan: the layers first, then the canvas from them, then a band of the next base. */
@@ -324,8 +324,8 @@ export class CanvasRenderer implements Renderer {
     return true;
   }
 
-  /** Starts measuring a frame that drew something, when the resolution follows the frames' cost. */
-  private measure(started: number | undefined): void {
+  /** Starts measuring a frame, when the resolution follows the frames' cost. */
+  private measure(started: number | undefined, whole: boolean): void {
     if (this.fixedResolution !== null || started === undefined || this.lowest === 0) return;
     if (!this.afterFrame) {
       if (typeof MessageChannel !== "function") return;
@@ -334,19 +334,26 @@ export class CanvasRenderer implements Renderer {
       this.afterFrame = new MessageChannel();
       this.afterFrame.port1.onmessage = () => this.frameDone();
     }
-    // A frame drawn before the last one's message came in (a clock run by a test) measures nothing.
-    const pending = this.measuring !== null;
-    this.measuring = pending ? Number.NaN : started;
-    if (!pending) this.afterFrame.port2.postMessage(null);
+    const measuring = this.measuring;
+    if (measuring) {
+      // A slow frame may let the next one start before its message comes: both count as one.
+      measuring.frames++;
+      measuring.whole ||= whole;
+      return;
+    }
+    this.measuring = { started, whole, frames: 1 };
+    this.afterFrame.port2.postMessage(null);
   }
 
   private frameDone(): void {
-    const started = this.measuring;
+    const measuring = this.measuring;
     this.measuring = null;
-    if (started === null || Number.isNaN(started)) return;
+    // Many frames before one message: a clock run by a test, not a computer's own pace.
+    if (!measuring || measuring.frames > 2) return;
     const now = performance.now();
-    const step = this.resolution.step;
-    this.resolution = adaptResolution(this.resolution, now - started, FRAME_INTERVAL_MS, now, this.lowest);
+    const { step } = this.resolution;
+    const cost = now - measuring.started;
+    this.resolution = adaptResolution(this.resolution, cost, measuring.whole, FRAME_INTERVAL_MS, now, this.lowest);
     // The next frame is drawn at the new size, whole, in the same tick as the canvas is cleared.
     if (this.resolution.step !== step) this.forget();
   }

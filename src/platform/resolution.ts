@@ -12,17 +12,17 @@ export const LEAST_AREA_SCALE = 2;
 /** At least this long between two changes: each costs a frame drawn whole. */
 export const CHANGE_GAP_MS = 4000;
 
-/** Frames measured before a change is weighed. */
-export const WINDOW = 60;
+/** Frames weighed: ten seconds, which hold a few waves' arrivals. */
+export const WINDOW = 600;
 
-/** A frame that takes more than this share of the display's tick leaves no room for the rest. */
-const LATE = 0.8;
+/** Frames of `WINDOW` that may take longer than the display's tick before the resolution is lowered. */
+const LATE_ALLOWED = 2;
 
-/** Frames out of `WINDOW` that may be late before the resolution is lowered. */
-const LATE_ALLOWED = 5;
+/** A step is taken up only when every frame of the window would take at most this share of the tick there. */
+const ROOM = 0.8;
 
-/** Raised only when the frames would still take at most this share of the tick at the step above. */
-const ROOM = 0.5;
+/** A frame drawn whole is made to fit in this share of the tick. */
+const WHOLE_FIT = 0.9;
 
 export interface ResolutionState {
   /** Index in `RESOLUTION_STEPS`. */
@@ -31,12 +31,15 @@ export interface ResolutionState {
   changedAt: number;
   /** What the frames cost since then, the latest last, at most `WINDOW`. */
   costs: number[];
+  /** What the last frame drawn whole cost, at this step; null before one. */
+  wholeCost: number | null;
 }
 
 export const fullResolution = (): ResolutionState => ({
   step: 0,
   changedAt: Number.NEGATIVE_INFINITY,
   costs: [],
+  wholeCost: null,
 });
 
 /**
@@ -51,31 +54,46 @@ export function lowestStep(areaScale: number): number {
   return lowest;
 }
 
+/** How much more a frame costs at step `to` than at step `from`: its cost is per pixel. */
+const pixelRatio = (from: number, to: number) => (RESOLUTION_STEPS[to] / RESOLUTION_STEPS[from]) ** 2;
+
 /**
- * The step after one more frame that cost `cost` ms of a display tick of `tick` ms, at `now`:
- * one step down when several frames of the last `WINDOW` were late, one step up when even at the
- * step above (its cost counted as all per pixel) they would leave half the tick free; never two
- * changes within `CHANGE_GAP_MS`.
+ * The step after one more frame, which cost `cost` ms of a display tick of `tick` ms, at `now`;
+ * `whole` when it drew the whole screen (a scene's first frame, a resize). A frame drawn whole
+ * that does not fit in a tick takes the resolution straight to the step where it would; frames
+ * over a tick, more than a couple in the last ten seconds, take it one step down; it goes one
+ * step up when every frame of the last ten seconds, the last one drawn whole among them, would
+ * still fit there (their cost counted as all per pixel). Never two changes within
+ * `CHANGE_GAP_MS`, never below `lowest`.
  */
 export function adaptResolution(
   state: ResolutionState,
   cost: number,
+  whole: boolean,
   tick: number,
   now: number,
   lowest: number,
 ): ResolutionState {
-  if (state.step > lowest) return { step: lowest, changedAt: now, costs: [] };
-  const costs = [...state.costs.slice(-(WINDOW - 1)), cost];
-  const kept = { ...state, costs };
-  if (costs.length < WINDOW || now - state.changedAt < CHANGE_GAP_MS) return kept;
-  const late = costs.filter((c) => c > tick * LATE).length;
-  if (late > LATE_ALLOWED) {
-    return state.step < lowest ? { step: state.step + 1, changedAt: now, costs: [] } : kept;
+  const { step } = state;
+  const to = (next: number): ResolutionState => ({ step: next, changedAt: now, costs: [], wholeCost: null });
+  if (step > lowest) return to(lowest);
+  const kept: ResolutionState = {
+    step,
+    changedAt: state.changedAt,
+    costs: [...state.costs.slice(-(WINDOW - 1)), cost],
+    wholeCost: whole ? cost : state.wholeCost,
+  };
+  if (now - state.changedAt < CHANGE_GAP_MS) return kept;
+  if (whole && cost > tick && step < lowest) {
+    let next = step + 1;
+    while (next < lowest && cost * pixelRatio(step, next) > tick * WHOLE_FIT) next++;
+    return to(next);
   }
-  if (state.step === 0) return kept;
-  const sorted = [...costs].sort((a, b) => a - b);
-  const p90 = sorted[Math.floor(sorted.length * 0.9)];
-  const above = (RESOLUTION_STEPS[state.step - 1] / RESOLUTION_STEPS[state.step]) ** 2;
-  if (p90 * above < tick * ROOM) return { step: state.step - 1, changedAt: now, costs: [] };
-  return kept;
+  const late = kept.costs.filter((c) => c > tick).length;
+  if (late > LATE_ALLOWED) return step < lowest ? to(step + 1) : kept;
+  if (step === 0 || kept.costs.length < WINDOW) return kept;
+  const above = pixelRatio(step, step - 1);
+  const worst = Math.max(...kept.costs);
+  const wholeFits = kept.wholeCost === null || kept.wholeCost * above <= tick * WHOLE_FIT;
+  return worst * above < tick * ROOM && wholeFits ? to(step - 1) : kept;
 }

@@ -12,37 +12,45 @@ import {
 const TICK = FRAME_INTERVAL_MS;
 
 /**
- * A computer drawing a game for `seconds`: each frame costs `fixed` ms whatever the resolution
- * and `perPixel` ms at full resolution, in proportion to the pixels drawn, plus `spikes` (frame
- * number to extra ms). Gives the steps taken, with when.
+ * A computer drawing a game for `seconds`. A frame costs `fixed` ms whatever the resolution, and
+ * `screen` ms per whole screen at full resolution, in proportion to the pixels drawn: the frame
+ * after a change is drawn whole, as are those `drawn` says, which gives the share of the screen
+ * each other frame draws. Gives the steps taken, with when.
  */
 function play(
   {
     fixed,
-    perPixel,
+    screen,
     seconds,
     lowest,
-    spikes = () => 0,
+    drawn,
   }: {
     fixed: number;
-    perPixel: number;
+    screen: number;
     seconds: number;
     lowest: number;
-    spikes?: (frame: number) => number;
+    drawn: (frame: number) => number | "whole";
   },
   state = fullResolution(),
 ): { changes: { at: number; step: number }[]; step: number } {
   const changes: { at: number; step: number }[] = [];
+  let changed = false;
   for (let frame = 0; frame < seconds * 60; frame++) {
     const now = frame * TICK;
     const share = RESOLUTION_STEPS[state.step];
-    const cost = fixed + perPixel * share * share + spikes(frame);
+    const part = changed ? "whole" : drawn(frame);
+    const cost = fixed + screen * share * share * (part === "whole" ? 1 : part);
     const before = state.step;
-    state = adaptResolution(state, cost, TICK, now, lowest);
-    if (state.step !== before) changes.push({ at: now, step: state.step });
+    state = adaptResolution(state, cost, part === "whole", TICK, now, lowest);
+    changed = state.step !== before;
+    if (changed) changes.push({ at: now, step: state.step });
   }
   return { changes, step: state.step };
 }
+
+/** A game: its first frame drawn whole, a wave's arrival every 2.5 s drawing half the screen, small patches between. */
+const game = (f: number) => (f === 0 ? "whole" : f % 150 === 0 ? 0.5 : 0.02);
+const arrivalsOnly = (f: number) => (f % 150 === 0 ? 0.5 : 0.02);
 
 describe("the canvas's resolution", () => {
   it.each([
@@ -57,54 +65,48 @@ describe("the canvas's resolution", () => {
   });
 
   it("stays full on a computer that keeps up, through a scene's start and every wave's arrival", () => {
-    const { changes } = play({
-      fixed: 1.5,
-      perPixel: 3,
-      seconds: 120,
-      lowest: 3,
-      // A scene's first frame, then a wave every 2.5 s costing one frame most of a tick.
-      spikes: (f) => (f === 0 ? 60 : f % 150 === 0 ? 14 : 0),
-    });
-    expect(changes).toEqual([]);
+    expect(play({ fixed: 1.5, screen: 13, seconds: 120, lowest: 3, drawn: game }).changes).toEqual([]);
   });
 
-  it("on a computer that cannot keep up, goes down a step at a time, no faster than the gap, to a resolution that fits", () => {
-    // 25 ms a frame at full resolution: the frames fit from the third step down.
-    const { changes, step } = play({ fixed: 3, perPixel: 22, seconds: 60, lowest: 4 });
-    expect(changes.map((c) => c.step)).toEqual([1, 2, 3]);
+  it("a frame drawn whole that does not fit takes it at once to the step where it would, never below what the screen allows", () => {
+    // 25 ms a whole screen: it fits from the third step down.
+    expect(play({ fixed: 1, screen: 24, seconds: 3, lowest: 4, drawn: game }).changes).toEqual([
+      { at: 0, step: 2 },
+    ]);
+    // 60 ms, at 3840 x 2160 on a slow computer: as low as the screen allows, and no lower.
+    expect(play({ fixed: 3, screen: 60, seconds: 60, lowest: 3, drawn: game }).step).toBe(3);
+    expect(play({ fixed: 3, screen: 60, seconds: 60, lowest: 0, drawn: game }).changes).toEqual([]);
+    // A window made smaller than the step it was drawn at.
+    expect(adaptResolution({ ...fullResolution(), step: 3 }, 1, false, TICK, 1, 1).step).toBe(1);
+  });
+
+  it("arrivals that keep missing the tick take it down a step at a time, no faster than the gap, to where they fit", () => {
+    const { changes, step } = play({ fixed: 3, screen: 48, seconds: 60, lowest: 4, drawn: arrivalsOnly });
+    expect(changes.map((c) => c.step)).toEqual([1, 2]);
     changes.forEach((c, i) => {
       if (i > 0) expect(c.at - changes[i - 1].at).toBeGreaterThanOrEqual(CHANGE_GAP_MS);
     });
-    expect(step).toBe(3);
     const share = RESOLUTION_STEPS[step];
-    expect(3 + 22 * share * share).toBeLessThan(TICK * 0.8);
-  });
-
-  it("never below what the screen allows, however slow the computer", () => {
-    expect(play({ fixed: 30, perPixel: 30, seconds: 60, lowest: 2 }).step).toBe(2);
-    expect(play({ fixed: 30, perPixel: 30, seconds: 60, lowest: 0 }).changes).toEqual([]);
-    // A window made smaller than the step it was drawn at.
-    expect(adaptResolution({ step: 3, changedAt: 0, costs: [] }, 1, TICK, 1, 1).step).toBe(1);
+    expect(3 + 48 * share * share * 0.5).toBeLessThan(TICK);
   });
 
   it("goes back up, a step at a time, once the computer has room again", () => {
-    const slow = play({ fixed: 3, perPixel: 22, seconds: 60, lowest: 4 });
-    const lowered = { step: slow.step, changedAt: 0, costs: [] };
-    const { changes, step } = play({ fixed: 1, perPixel: 4, seconds: 60, lowest: 4 }, lowered);
+    const lowered = { ...fullResolution(), step: 3, changedAt: 0 };
+    const { changes, step } = play({ fixed: 1.5, screen: 12, seconds: 60, lowest: 4, drawn: game }, lowered);
     expect(changes.map((c) => c.step)).toEqual([2, 1, 0]);
+    changes.forEach((c, i) => {
+      if (i > 0) expect(c.at - changes[i - 1].at).toBeGreaterThanOrEqual(CHANGE_GAP_MS);
+    });
     expect(step).toBe(0);
   });
 
-  it("does not swing between two steps when the one above would be too tight", () => {
-    // At step 2 a frame costs about 8.7 ms: 13 ms at step 1 would not leave half the tick.
-    const { changes } = play(
-      { fixed: 1, perPixel: 15, seconds: 120, lowest: 4 },
-      {
-        step: 2,
-        changedAt: 0,
-        costs: [],
-      },
-    );
-    expect(changes).toEqual([]);
+  it("does not swing between two steps when the frames at the one above would not fit", () => {
+    const lowered = { ...fullResolution(), step: 2, changedAt: 0 };
+    // At step 2 a whole screen costs about 12.4 ms; at step 1, 17.3 would not fit.
+    expect(play({ fixed: 0, screen: 24, seconds: 120, lowest: 4, drawn: game }, lowered).changes).toEqual([]);
+    // Nor when its arrivals would leave too little of the tick there: 12.4 ms at step 2, 17.3 above.
+    expect(
+      play({ fixed: 2, screen: 40, seconds: 120, lowest: 4, drawn: arrivalsOnly }, lowered).changes,
+    ).toEqual([]);
   });
 });
