@@ -353,7 +353,14 @@ export class CanvasRenderer implements Renderer {
     const now = performance.now();
     const { step } = this.resolution;
     const cost = now - measuring.started;
-    this.resolution = adaptResolution(this.resolution, cost, measuring.whole, FRAME_INTERVAL_MS, now, this.lowest);
+    this.resolution = adaptResolution(
+      this.resolution,
+      cost,
+      measuring.whole,
+      FRAME_INTERVAL_MS,
+      now,
+      this.lowest,
+    );
     // The next frame is drawn at the new size, whole, in the same tick as the canvas is cleared.
     if (this.resolution.step !== step) this.forget();
   }

@@ -209,7 +209,8 @@ describe("every frame the renderer patches is, pixel for pixel, the frame drawn 
     [800, 600],
     [900, 600],
   ])("through a game at %i x %i, each kind of frame met", (width, height) => {
-    const cached = renderer(screen(width, height).canvas);
+    const onScreen = screen(width, height).canvas;
+    const cached = renderer(onScreen);
     const whole = screen(width, height).canvas;
     const reference = renderer(whole, false);
     const kinds = new Set<string>();
@@ -221,7 +222,7 @@ describe("every frame the renderer patches is, pixel for pixel, the frame drawn 
       // A deferred frame leaves the canvas showing the frame before it.
       if (kind !== "deferred") shown = f;
       reference.renderer.draw(shown);
-      expect(differing(cached.renderer["canvas"] as unknown as Canvas, whole), `frame ${i}, ${kind}`).toBe(0);
+      expect(differing(onScreen, whole), `frame ${i}, ${kind}`).toBe(0);
     });
     expect([...kinds].sort()).toEqual(
       ["afterDeferred", "arrival", "deferred", "patched", "unchanged", "whole"].sort(),
