@@ -42,7 +42,8 @@ describeInChromium("the canvas's resolution", (e2e) => {
       }
       const scaled = await pixels(full, size);
       const { mean, worst, differing } = await compare(scaled, await pixels(low));
-      // Measured: the edges of pictures and text off by a fraction of a pixel, 0.7 on average.
+      // Measured: the edges of pictures and text off by a fraction of a pixel, 0.6 on average;
+      // the game area 6 pixels aside gives 8.
       console.log(
         `lowered to ${share}: ${differing} pixels differ, by ${mean.toFixed(2)} on average, ${worst} at most`,
       );
