@@ -282,6 +282,14 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+/** The canvas's backing store against the screen's pixels: below 1 where the resolution was lowered. */
+function resolutionShare(game: GamePage): Promise<number> {
+  return game.page.evaluate(() => {
+    const canvas = document.getElementById("jeu") as HTMLCanvasElement;
+    return canvas.width / Math.round(canvas.clientWidth * devicePixelRatio);
+  });
+}
+
 async function samplesOf(game: GamePage): Promise<Sample[]> {
   return game.page.evaluate(() => (window as unknown as { __frames: Sample[] }).__frames.slice());
 }
@@ -312,6 +320,8 @@ interface Summary {
   startInterval: number;
   /** The most intervals over `HITCH_MS` around one wave's arrival. */
   arrivalOver: number;
+  /** The lowest share of the screen's pixels a game ended drawn at (see `resolutionShare`). */
+  share: number;
 }
 
 const fresh = (): Summary => ({
@@ -319,6 +329,7 @@ const fresh = (): Summary => ({
   startTask: 0,
   startInterval: 0,
   arrivalOver: 0,
+  share: 1,
 });
 
 /** The pass being run's, filled in as its lines are printed. */
@@ -406,8 +417,11 @@ async function runPass(
       const end = all[all.length - 1].t;
       // The first frame lays out the whole game; it is left out of the windows, and measured
       // on its own below.
+      const share = await resolutionShare(game);
+      summary.share = Math.min(summary.share, share);
       console.log(
-        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
+        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall, ` +
+          `drawn at ${share.toFixed(2)} of the screen's pixels in each direction at the end`,
       );
       if (profile) console.log(["  main thread by function, own time:", ...profile].join("\n"));
       console.log(startLine(all));
@@ -481,12 +495,15 @@ export async function benchBrowser(): Promise<void> {
           n(summary.startTask).padStart(12),
           n(summary.startInterval).padStart(12),
           String(summary.arrivalOver).padStart(10),
+          summary.share.toFixed(2).padStart(6),
         ].join(" "),
       );
     }
   }
   console.log(`\nbrowser, worst over the games of each pass; load average ${loadAverage()}`);
-  console.log(`${"".padEnd(32)} late fps  start task  start ivl  arrival >${HITCH_MS}\n${lines.join("\n")}`);
+  console.log(
+    `${"".padEnd(32)} late fps  start task  start ivl  arrival >${HITCH_MS}  share\n${lines.join("\n")}`,
+  );
 }
 
 /** The machine's load as `uptime` gives it: figures taken on a busy machine read differently. */
