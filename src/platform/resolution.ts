@@ -24,6 +24,13 @@ const ROOM = 0.8;
 /** A frame drawn whole is made to fit in this share of the tick. */
 const WHOLE_FIT = 0.9;
 
+/**
+ * A frame drawn whole that takes longer than this many ticks lowers the resolution at once. One
+ * that costs a tick or two is left alone: a scene's first frames are spread over two ticks
+ * already, and a canvas stretched by the browser costs its compositor at every frame.
+ */
+const WHOLE_LATE = 2;
+
 export interface ResolutionState {
   /** Index in `RESOLUTION_STEPS`. */
   step: number;
@@ -60,7 +67,8 @@ const pixelRatio = (from: number, to: number) => (RESOLUTION_STEPS[to] / RESOLUT
 /**
  * The step after one more frame, which cost `cost` ms of a display tick of `tick` ms, at `now`;
  * `whole` when it drew the whole screen (a scene's first frame, a resize). A frame drawn whole
- * that does not fit in a tick takes the resolution straight to the step where it would; frames
+ * that takes more than two ticks takes the resolution straight to the step where it would fit in
+ * one; frames
  * over a tick, more than a couple in the last ten seconds, take it one step down; it goes one
  * step up when every frame of the last ten seconds, the last one drawn whole among them, would
  * still fit there (their cost counted as all per pixel). Never two changes within
@@ -84,7 +92,7 @@ export function adaptResolution(
     wholeCost: whole ? cost : state.wholeCost,
   };
   if (now - state.changedAt < CHANGE_GAP_MS) return kept;
-  if (whole && cost > tick && step < lowest) {
+  if (whole && cost > tick * WHOLE_LATE && step < lowest) {
     let next = step + 1;
     while (next < lowest && cost * pixelRatio(step, next) > tick * WHOLE_FIT) next++;
     return to(next);

@@ -68,11 +68,13 @@ describe("the canvas's resolution", () => {
     expect(play({ fixed: 1.5, screen: 13, seconds: 120, lowest: 3, drawn: game }).changes).toEqual([]);
   });
 
-  it("a frame drawn whole that does not fit takes it at once to the step where it would, never below what the screen allows", () => {
-    // 25 ms a whole screen: it fits from the third step down.
-    expect(play({ fixed: 1, screen: 24, seconds: 3, lowest: 4, drawn: game }).changes).toEqual([
-      { at: 0, step: 2 },
+  it("a frame drawn whole that takes over two ticks takes it at once to the step where it fits in one, never below what the screen allows", () => {
+    // 37 ms a whole screen: it fits from the fourth step down.
+    expect(play({ fixed: 1, screen: 36, seconds: 3, lowest: 4, drawn: game }).changes).toEqual([
+      { at: 0, step: 3 },
     ]);
+    // 25 ms, a scene's start spread over two ticks: left as it is.
+    expect(play({ fixed: 1, screen: 24, seconds: 30, lowest: 4, drawn: game }).changes).toEqual([]);
     // 60 ms, at 3840 x 2160 on a slow computer: as low as the screen allows, and no lower.
     expect(play({ fixed: 3, screen: 60, seconds: 60, lowest: 3, drawn: game }).step).toBe(3);
     expect(play({ fixed: 3, screen: 60, seconds: 60, lowest: 0, drawn: game }).changes).toEqual([]);
