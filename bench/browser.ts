@@ -7,6 +7,7 @@
 // high-density screen. Figures only: nothing here fails.
 
 import { execSync } from "node:child_process";
+import os from "node:os";
 import type { CDPSession } from "playwright-core";
 import { findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
 import { exercices } from "../src/records/protocol.ts";
@@ -92,6 +93,7 @@ function arrivals(samples: readonly Sample[]): { over: number; worst: number }[]
 
 function arrivalLine(samples: readonly Sample[]): string {
   const a = arrivals(samples);
+  summary.arrivalOver = Math.max(summary.arrivalOver, ...a.map((x) => x.over));
   if (a.length === 0) return "  wave arrivals: none";
   const worst = a.map((x) => x.worst).sort((p, q) => p - q);
   const over = a.map((x) => x.over);
@@ -108,6 +110,7 @@ function startLine(samples: readonly Sample[]): string {
   const spans = first.slice(1).map((s, i) => s.t - first[i].t);
   const over = spans.filter((d) => d > HITCH_MS).length;
   const over20 = spans.filter((d) => d > 20).length;
+  summary.startInterval = Math.max(summary.startInterval, ...spans);
   return `  first 3 s: worst interval ${Math.max(...spans).toFixed(1)} ms, ${over20} over 20 ms, ${over} over ${HITCH_MS} ms`;
 }
 
@@ -279,6 +282,14 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+/** The canvas's backing store against the screen's pixels: below 1 where the resolution was lowered. */
+function resolutionShare(game: GamePage): Promise<number> {
+  return game.page.evaluate(() => {
+    const canvas = document.getElementById("jeu") as HTMLCanvasElement;
+    return canvas.width / Math.round(canvas.clientWidth * devicePixelRatio);
+  });
+}
+
 async function samplesOf(game: GamePage): Promise<Sample[]> {
   return game.page.evaluate(() => (window as unknown as { __frames: Sample[] }).__frames.slice());
 }
@@ -296,6 +307,34 @@ function row(label: string, f: Figures, taskMs?: number): string {
   ].join(" ");
 }
 
+/**
+ * What a pass comes to, worst over its games, so that passes run at different times (or before and
+ * after a change) compare at a glance.
+ */
+interface Summary {
+  /** The lowest frame rate of a game from 30 s to its end. */
+  lateFps: number;
+  /** The longest task at the start of a level-3 game. */
+  startTask: number;
+  /** The longest interval in the first 3 s of a game. */
+  startInterval: number;
+  /** The most intervals over `HITCH_MS` around one wave's arrival. */
+  arrivalOver: number;
+  /** The lowest share of the screen's pixels a game ended drawn at (see `resolutionShare`). */
+  share: number;
+}
+
+const fresh = (): Summary => ({
+  lateFps: Number.POSITIVE_INFINITY,
+  startTask: 0,
+  startInterval: 0,
+  arrivalOver: 0,
+  share: 1,
+});
+
+/** The pass being run's, filled in as its lines are printed. */
+let summary = fresh();
+
 export interface Screen {
   label: string;
   viewport: { width: number; height: number };
@@ -303,6 +342,7 @@ export interface Screen {
 }
 
 export const SCREENS: Record<string, Screen> = {
+  huge: { label: "3840 x 2160", viewport: { width: 3840, height: 2160 }, deviceScaleFactor: 1 },
   small: { label: "1000 x 700", viewport: { width: 1000, height: 700 }, deviceScaleFactor: 1 },
   large: {
     label: "1920 x 1080 at density 2 (3840 x 2160 canvas)",
@@ -377,8 +417,11 @@ async function runPass(
       const end = all[all.length - 1].t;
       // The first frame lays out the whole game; it is left out of the windows, and measured
       // on its own below.
+      const share = await resolutionShare(game);
+      summary.share = Math.min(summary.share, share);
       console.log(
-        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall`,
+        `${c.label}: ${((end - start) / 1000).toFixed(1)} s, ${taskMs.toFixed(2)} ms of main-thread tasks a frame overall, ` +
+          `drawn at ${share.toFixed(2)} of the screen's pixels in each direction at the end`,
       );
       if (profile) console.log(["  main thread by function, own time:", ...profile].join("\n"));
       console.log(startLine(all));
@@ -388,7 +431,9 @@ async function runPass(
         const to = Math.min(start + w.to * 1000, end);
         const inside = all.slice(1).filter((s) => s.t >= from && s.t < to);
         if (inside.length === 0 || to <= from) continue;
-        console.log(row(`  ${w.label}`, figures(inside, (to - from) / 1000)));
+        const f = figures(inside, (to - from) / 1000);
+        if (w.to === Number.POSITIVE_INFINITY) summary.lateFps = Math.min(summary.lateFps, f.fps);
+        console.log(row(`  ${w.label}`, f));
       }
       await game.close();
     }
@@ -405,6 +450,7 @@ async function runPass(
         );
         await game.waitFrames(3);
         const tasks = longestTasks(await browser.stopTracing(), 3);
+        if (level === 3) summary.startTask = Math.max(summary.startTask, ...tasks);
         const items = (await game.instances("Moule")).length + (await game.instances("Dechet")).length;
         console.log(
           `${exercise}, ${level === 4 ? "record goal 999" : "level 3"}, first frame: ${items} items; ` +
@@ -429,16 +475,41 @@ export async function benchBrowser(): Promise<void> {
   const params = Object.fromEntries(new URLSearchParams(process.env.BENCH_PARAMS ?? ""));
   // `BENCH_SLOWDOWNS="1"` runs without slowdown only; `BENCH_SCREENS="large"` on the large screen only.
   const slowdowns = (process.env.BENCH_SLOWDOWNS ?? "1,4").split(",").map(Number);
-  const screens = (process.env.BENCH_SCREENS ?? "small,large").split(",").map((s) => SCREENS[s]);
+  const screens = (process.env.BENCH_SCREENS ?? "small,large,huge").split(",").map((s) => SCREENS[s]);
+  const lines: string[] = [];
   for (const screen of screens) {
     for (const slowdown of slowdowns) {
+      summary = fresh();
       console.log(
         `\nbrowser, ${screen.label}, ${slowdown === 1 ? "no slowdown" : `${slowdown}x CPU slowdown`}${
           process.env.BENCH_PARAMS ? ` (${process.env.BENCH_PARAMS})` : ""
-        }: per game frame`,
+        }: per game frame; load average ${loadAverage()}`,
       );
       console.log(`${"".padEnd(30)} ${head}`);
       await runPass(browser, slowdown, params, screen);
+      const n = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-");
+      lines.push(
+        [
+          `${screen.label.split(" (")[0]}, ${slowdown}x`.padEnd(32),
+          n(summary.lateFps).padStart(8),
+          n(summary.startTask).padStart(12),
+          n(summary.startInterval).padStart(12),
+          String(summary.arrivalOver).padStart(10),
+          summary.share.toFixed(2).padStart(6),
+        ].join(" "),
+      );
     }
   }
+  console.log(`\nbrowser, worst over the games of each pass; load average ${loadAverage()}`);
+  console.log(
+    `${"".padEnd(32)} late fps  start task  start ivl  arrival >${HITCH_MS}  share\n${lines.join("\n")}`,
+  );
+}
+
+/** The machine's load as `uptime` gives it: figures taken on a busy machine read differently. */
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(", ");
 }

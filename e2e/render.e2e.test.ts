@@ -4,66 +4,12 @@
 
 import { expect, it } from "vitest";
 import { centre, type GamePage, openGame } from "./harness.ts";
+import { clickOn, compare, pixels, startExercise } from "./pixels.ts";
 import { describeInChromium } from "./suite.ts";
-
-/** The canvas's own pixels, straight from its backing store. */
-async function pixels(game: GamePage): Promise<{ width: number; height: number; data: Buffer }> {
-  const { width, height, base64 } = await game.page.evaluate(() => {
-    const canvas = document.getElementById("jeu") as HTMLCanvasElement;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let text = "";
-    for (let i = 0; i < data.length; i += 0x8000) {
-      text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    }
-    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
-  });
-  return { width, height, data: Buffer.from(base64, "base64") };
-}
-
-/** How many pixels differ, and by how much at most on any channel. */
-type Pixels = Awaited<ReturnType<typeof pixels>>;
-
-async function compare(
-  a: GamePage | Pixels,
-  b: GamePage | Pixels,
-): Promise<{ differing: number; worst: number }> {
-  // One page after the other: two canvases read back at once came back garbled now and then.
-  const pa = "page" in a ? await pixels(a) : a;
-  const pb = "page" in b ? await pixels(b) : b;
-  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
-  let differing = 0;
-  let worst = 0;
-  let where = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1];
-  for (let i = 0; i < pa.data.length; i += 4) {
-    let d = 0;
-    for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(pa.data[i + c] - pb.data[i + c]));
-    if (d > 0) {
-      differing++;
-      const p = i / 4;
-      const x = p % pa.width;
-      const y = Math.floor(p / pa.width);
-      where = [Math.min(where[0], x), Math.min(where[1], y), Math.max(where[2], x), Math.max(where[3], y)];
-    }
-    worst = Math.max(worst, d);
-  }
-  if (differing > 0) console.log(`differing pixels between ${where.join(", ")}`);
-  return { differing, worst };
-}
 
 /** The next frame of this page is drawn whole, as after the tab comes back from the background. */
 async function drawWholeNextFrame(game: GamePage): Promise<void> {
   await game.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-}
-
-/** A press the game sees: the clock only moves when told to. */
-async function clickOn(game: GamePage, object: string): Promise<void> {
-  const [target] = await game.instances(object);
-  const [x, y] = centre(target);
-  await game.move(x, y);
-  await game.down();
-  await game.page.clock.runFor(100);
-  await game.up();
-  await game.page.clock.runFor(100);
 }
 
 describeInChromium("drawing only what changed", (e2e) => {
@@ -85,14 +31,6 @@ describeInChromium("drawing only what changed", (e2e) => {
         return game;
       }),
     );
-
-  const startExercise = async (game: GamePage, exercise: string, level: string) => {
-    await game.page.clock.runFor(500);
-    await game.waitForScene("accueil");
-    await clickOn(game, level);
-    await clickOn(game, `Btn_${exercise}`);
-    await game.waitForScene(exercise);
-  };
 
   /**
    * The canvas as frames drawn bit by bit left it, then the next frame drawn whole. Taken at a
@@ -155,7 +93,7 @@ describeInChromium("drawing only what changed", (e2e) => {
     const [on, off] = await twoRuns([{}, { cache: "0" }]);
     try {
       for (const game of [on, off]) await game.page.clock.runFor(1000);
-      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+      expect(await compare(on, off)).toMatchObject({ differing: 0, worst: 0 });
 
       for (const game of [on, off]) {
         await startExercise(game, "clic", "Niv1");
@@ -173,7 +111,7 @@ describeInChromium("drawing only what changed", (e2e) => {
         await game.waitForScene("suite");
         await game.page.clock.runFor(1000);
       }
-      expect(await compare(on, off)).toEqual({ differing: 0, worst: 0 });
+      expect(await compare(on, off)).toMatchObject({ differing: 0, worst: 0 });
 
       for (const game of [on, off]) {
         await clickOn(game, "Parasol_accueil");
@@ -185,7 +123,7 @@ describeInChromium("drawing only what changed", (e2e) => {
       }
       // Its first frame waits on the records service in real time, whatever the page's clock, so
       // the frame drawn after the answer may land a moment after the clock has run.
-      await expect.poll(() => compare(on, off), { timeout: 5000 }).toEqual({ differing: 0, worst: 0 });
+      await expect.poll(() => compare(on, off), { timeout: 5000 }).toMatchObject({ differing: 0, worst: 0 });
     } finally {
       await Promise.all([on.close(), off.close()]);
     }
@@ -199,7 +137,7 @@ describeInChromium("drawing only what changed", (e2e) => {
       await game.page.setViewportSize({ width: 1280, height: 800 });
       await game.page.clock.runFor(100);
       expect((await pixels(game)).width).toBe(1280);
-      expect(await bitThenWhole(game)).toEqual({ differing: 0, worst: 0 });
+      expect(await bitThenWhole(game)).toMatchObject({ differing: 0, worst: 0 });
       const cdp = await game.page.context().newCDPSession(game.page);
       await cdp.send("Emulation.setDeviceMetricsOverride", {
         width: 1280,
@@ -209,7 +147,7 @@ describeInChromium("drawing only what changed", (e2e) => {
       });
       await game.page.clock.runFor(100);
       expect((await pixels(game)).width).toBe(2560);
-      expect(await bitThenWhole(game)).toEqual({ differing: 0, worst: 0 });
+      expect(await bitThenWhole(game)).toMatchObject({ differing: 0, worst: 0 });
     } finally {
       await game.close();
     }

@@ -46,7 +46,10 @@ async function start(): Promise<void> {
     import.meta.env.VITE_RECORDS_ROOT,
     pageStorage(),
   );
-  const renderer = new CanvasRenderer(canvas, { cache: settings.renderCache });
+  const renderer = new CanvasRenderer(canvas, {
+    cache: settings.renderCache,
+    resolution: settings.renderResolution,
+  });
   // The sand of the game area behind the page's loading bar, until the first frame.
   renderer.showMessage("");
   attachFullscreen(document.getElementById("plein-ecran") as HTMLButtonElement);

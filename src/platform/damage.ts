@@ -164,32 +164,32 @@ export function boxesMeet(a: Edges, b: Edges): boolean {
 /**
  * How the base layer, a bitmap of the first items of the drawing order, follows a new frame. The
  * base keeps the items it held, in their order; new items just above them are drawn on top of it
- * (`appendFrom` to `split`), and items that went or came among them are drawn again in the
+ * (`appendFrom` to `count`), and items that went or came among them are drawn again in the
  * `repairs` boxes. A large new item among them, such as a wave coming under the palm trees,
  * would cost the whole beach again every time: the base is then drawn anew up to that item, and
  * what lies above goes to the top, so the next item at the same place is drawn on top of it.
  */
 export interface BasePlan {
   /** The number of items, from the bottom of the order, that the base holds after this frame. */
-  split: number;
+  count: number;
   /** The base is drawn anew, whole. */
   rebuild: boolean;
   repairs: Edges[];
-  /** Items from here to `split` are drawn over the whole base, after the repairs. */
+  /** Items from here to `count` are drawn over the whole base, after the repairs. */
   appendFrom: number;
 }
 
 /**
- * `cap` is where a foreseen picture will come in the order: new items at or above it stay off
- * the base, so that the picture lands on top of it when it comes.
+ * `foreseenAt` is where a foreseen picture will come in the order: new items at or above it stay
+ * off the base, so that the picture lands on top of it when it comes.
  */
 export function planBase(
-  previousSplit: number,
+  previousCount: number,
   match: { from: readonly number[]; kept: readonly boolean[] },
   previousBoxes: readonly Edges[],
   nextBoxes: readonly Edges[],
   large: number,
-  cap = Number.POSITIVE_INFINITY,
+  foreseenAt = Number.POSITIVE_INFINITY,
 ): BasePlan {
   const { from, kept } = match;
   const n = from.length;
@@ -199,18 +199,18 @@ export function planBase(
   };
   let lastKept = -1;
   from.forEach((f, i) => {
-    if (f >= 0 && f < previousSplit) lastKept = i;
+    if (f >= 0 && f < previousCount) lastKept = i;
   });
   const repairs: Edges[] = [];
   for (let i = 0; i < lastKept; i++) {
     if (from[i] >= 0) continue;
     if (area(nextBoxes[i]) >= large) {
-      const split = Math.max(i + 1, Math.min(newRunEnd(i), cap));
-      return { split, rebuild: true, repairs: [], appendFrom: split };
+      const count = Math.max(i + 1, Math.min(newRunEnd(i), foreseenAt));
+      return { count, rebuild: true, repairs: [], appendFrom: count };
     }
     repairs.push(nextBoxes[i]);
   }
-  for (let j = 0; j < previousSplit; j++) if (!kept[j]) repairs.push(previousBoxes[j]);
-  const split = Math.max(lastKept + 1, Math.min(newRunEnd(lastKept + 1), cap));
-  return { split, rebuild: false, repairs, appendFrom: lastKept + 1 };
+  for (let j = 0; j < previousCount; j++) if (!kept[j]) repairs.push(previousBoxes[j]);
+  const count = Math.max(lastKept + 1, Math.min(newRunEnd(lastKept + 1), foreseenAt));
+  return { count, rebuild: false, repairs, appendFrom: lastKept + 1 };
 }

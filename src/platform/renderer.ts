@@ -1,51 +1,46 @@
 // Canvas 2D drawing of the engine's frames. The canvas fills the window; its backing store
-// follows the window at the screen's density, so the game stays sharp on high-density screens.
-// The canvas keeps the last frame, and a frame is drawn again only where it differs from it: a
-// still screen costs nothing. Under that, a base layer at the canvas's own resolution holds the
-// bottom of the drawing order as it stands (the beach, its items and the waves that arrived), so
-// that a new wave costs one wave drawn on the base, then the base copied and what lies above it
-// (the first wave, the palm trees, the collected shells) drawn over, instead of the whole sea.
-// A wave the scene foresees is drawn ahead, a band of the screen each frame, onto a copy of the
-// base as it will be once the wave is in: on the frame it comes that copy becomes the base, and
-// only the copy onto the canvas is left to do.
-// A frame that needs the whole base drawn anew (a scene's first) leaves the canvas showing the
-// frame before it for one display tick more: the base is drawn in that tick, the canvas from it
-// in the next, each within a tick's time even on a large screen.
+// follows the window at the screen's density, so the game stays sharp on high-density screens,
+// unless the computer cannot fill that many pixels in time (see resolution.ts). What each frame
+// draws, and on which layer, is planned first (see plan.ts); this is the only code that touches
+// a canvas, and it paints what the plan says.
 
 import type { DrawItem, DrawPicture, DrawText, Frame, MeasureText, Renderer, Rgb } from "../engine/ports.ts";
 import { fitArea, GAME_HEIGHT, GAME_WIDTH } from "./area.ts";
 import { type Cover, paintedBoxes, reaches } from "./cover.ts";
-import {
-  boxesMeet,
-  changedBoxes,
-  type Edges,
-  itemBox,
-  itemKey,
-  matchOrders,
-  mergeBoxes,
-  planBase,
-} from "./damage.ts";
+import { boxesMeet, type Edges, itemBox } from "./damage.ts";
 import { DEFAULT_FAMILY, fontString } from "./fonts.ts";
+import { FRAME_INTERVAL_MS } from "./loop.ts";
+import {
+  type AheadLayer,
+  type AheadWork,
+  type FramePlan,
+  firstMemory,
+  type PlanMemory,
+  planFrame,
+  referencePlan,
+  STRIP,
+} from "./plan.ts";
+import {
+  adaptResolution,
+  fullResolution,
+  lowestStep,
+  RESOLUTION_STEPS,
+  type ResolutionState,
+} from "./resolution.ts";
 
 /** Around the game area: a calm dark sand that does not compete with the beach. */
 export const SURROUND = "rgb(74, 63, 49)";
 
 const DEG = Math.PI / 180;
 
-/** A new item at least this large (game pixels) among the base's items starts a new base above it. */
-const LARGE = (GAME_WIDTH * GAME_HEIGHT) / 4;
-
-/** Canvas pixels of the next base drawn in one frame: a sliver of a frame's time even at 4K. */
+/** Canvas pixels of the second layer drawn in one frame: a sliver of a frame's time even at 4K. */
 const BAND_PIXELS = 256 * 1024;
 
-/** Frames at least between two frames held back (see `holdBack`): half a second. */
-const HOLD_GAP = 30;
-
-/** Beyond every edge of the canvas, so that a band reaches across the bars around the area. */
-const FAR = 100_000;
-
-/** A changed part is copied from the base in strips this tall (game pixels), each drawn over only by what reaches it. */
-const STRIP = 40;
+/**
+ * Frames in a row that foresee nothing (no game under way: the home screen, a record shown)
+ * after which the two layers the size of the screen are given back: ten seconds.
+ */
+const IDLE_FRAMES = 600;
 
 const css = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 
@@ -57,36 +52,16 @@ export interface RendererOptions {
    * Off, every frame is drawn whole, as a reference to compare with.
    */
   cache?: boolean;
-  /** Makes the detached canvas of the base layer (a test hands over a fake). */
+  /** Makes the detached canvases of the layers (a test hands over its own). */
   layer?: () => HTMLCanvasElement;
-}
-
-/** What the canvas shows now, as the last frame left it. */
-interface Shown {
-  keys: string[];
-  boxes: Edges[];
-  background: string;
-  width: number;
-  height: number;
-  /** How many items, from the bottom of the order, the base layer holds. */
-  split: number;
+  /**
+   * The backing store's share of the screen's pixels in each direction, fixed (1 is full, and
+   * never less than the screen allows, see `lowestStep`); "auto" follows what frames cost.
+   */
+  resolution?: "auto" | number;
 }
 
 type Layer = { canvas: HTMLCanvasElement; ctx: Context };
-
-/** The base as it will stand once the foreseen picture is in, drawn band by band. */
-interface Next {
-  layer: Layer;
-  /** The foreseen item's key; empty while none is being drawn. */
-  key: string;
-  /** The items it lies on, as the bands were drawn. */
-  under: string[];
-  underBoxes: Edges[];
-  /** Height of a band, in game pixels. */
-  band: number;
-  /** Per band of the game area, from the top, whether it holds `under` and the foreseen item. */
-  ready: boolean[];
-}
 
 export class CanvasRenderer implements Renderer {
   private readonly canvas: HTMLCanvasElement;
@@ -98,16 +73,26 @@ export class CanvasRenderer implements Renderer {
   private readonly covers = new Map<string, Cover>();
   private readonly cache: boolean;
   private readonly makeLayer: () => HTMLCanvasElement;
+  /** The bottom of the drawing order as it stands, at the canvas's size. */
   private base: Layer | null = null;
-  private next: Next | null = null;
-  /** What the last frame drew; kept across a whole redraw, so that the base stays where it was. */
-  private shown: Shown | null = null;
-  /** The canvas cannot be trusted to hold the last frame, and the next is drawn whole. */
+  /** The base as it will be once the foreseen picture is in. */
+  private second: Layer | null = null;
+  /** The layers were given back while idle: the base, made again, holds nothing yet. */
+  private baseEmpty = false;
+  private memory: PlanMemory = firstMemory();
+  /** What the last frame drawn was planned to draw. */
+  lastPlan: FramePlan | null = null;
+  /** The canvas's pixels were cleared or lost since the last frame: the next is drawn whole. */
   private stale = true;
-  /** What the base holds, drawn for the last frame, which the canvas does not show (see `holdBack`). */
-  private held: Shown | null = null;
-  /** Frames since the last frame held back. */
-  private sinceHeld = Number.POSITIVE_INFINITY;
+  private framesIdle = 0;
+  private readonly fixedResolution: number | null;
+  private resolution: ResolutionState = fullResolution();
+  /** The lowest step of `RESOLUTION_STEPS` the screen allows (see `lowestStep`). */
+  private lowest = 0;
+  /** The frame whose cost is being measured, until the page has finished it. */
+  private measuring: { started: number; whole: boolean; frames: number } | null = null;
+  /** Made with the first frame measured: a message posted while a frame is drawn. */
+  private afterFrame: MessageChannel | null = null;
 
   constructor(canvas: HTMLCanvasElement, options: RendererOptions = {}) {
     const ctx = canvas.getContext("2d", { alpha: false });
@@ -116,6 +101,8 @@ export class CanvasRenderer implements Renderer {
     this.ctx = ctx;
     this.cache = options.cache ?? true;
     this.makeLayer = options.layer ?? (() => document.createElement("canvas"));
+    const resolution = options.resolution ?? "auto";
+    this.fixedResolution = resolution === "auto" ? null : resolution;
     // A lost context loses the pixels, and a tab back from the background may have had its
     // canvas dropped to save memory: either way the next frame is drawn whole.
     const forget = () => this.forget();
@@ -125,6 +112,14 @@ export class CanvasRenderer implements Renderer {
       document.addEventListener?.("visibilitychange", () => {
         if (document.visibilityState === "visible") forget();
       });
+      // A press is what leaves the home screen for a game: the layers given back while idle are
+      // made again then, a display tick or more before the game's first frame needs them.
+      const wake = () => {
+        if (this.cache && this.framesIdle >= IDLE_FRAMES) this.makeLayers();
+        this.framesIdle = 0;
+      };
+      document.addEventListener?.("pointerdown", wake, true);
+      document.addEventListener?.("keydown", wake, true);
     }
   }
 
@@ -144,244 +139,147 @@ export class CanvasRenderer implements Renderer {
     this.stale = true;
   }
 
+  /** The backing store's share of the screen's pixels in each direction now. */
+  get resolutionShare(): number {
+    return this.fixedResolution ?? RESOLUTION_STEPS[this.resolution.step];
+  }
+
   draw(frame: Frame): void {
-    const { canvas } = this;
+    const started = globalThis.performance?.now();
     if (!this.fitBackingStore()) return;
     const { items } = frame;
     const background = css(frame.background);
-    const boxes = items.map(itemBox);
     if (!this.cache) {
-      this.paint(this.ctx, items, boxes, background, null);
+      this.lastPlan = referencePlan(items, this.memory);
+      this.paintPlan(this.lastPlan, items, background);
       return;
     }
-    const keys = items.map(itemKey);
-    const base = this.baseLayer();
-    // The layer the next wave is drawn ahead on is made with the base, on the first frame after
-    // loading, rather than on a game's first frame: on a large screen it takes a while.
-    if (base) this.nextLayer();
-    const shown = this.shown;
-    // The canvas holds a whole frame: the last one, or the one before a frame held back.
-    const holds =
-      !this.stale &&
-      shown !== null &&
-      shown.width === canvas.width &&
-      shown.height === canvas.height &&
-      !this.ctx.isContextLost?.() &&
-      !base?.ctx.isContextLost?.();
-    const held = holds ? this.held : null;
-    this.held = null;
-    this.sinceHeld++;
-    const trusted = holds && shown.background === background;
-    const cap = frame.foreseen?.at;
-    const state = (split: number): Shown => ({
-      keys,
-      boxes,
-      background,
-      width: canvas.width,
-      height: canvas.height,
-      split,
-    });
-    let split: number;
-    const arrival = trusted && !held ? this.arrival(keys) : null;
-    if (held) {
-      // The base was drawn for the frame before, which the canvas never showed: it follows this
-      // frame as it would have followed the canvas, and the canvas is drawn whole from it.
-      split = this.followBase(held, items, keys, boxes, background, cap).split;
-      this.compose(items, boxes, split, background, null);
-    } else if (!trusted) {
-      // Drawn whole, the base is cut where the last frame had it, so the next wave still lands
-      // on top of it rather than in its middle.
-      split = shown
-        ? planBase(shown.split, matchOrders(shown.keys, keys), [], boxes, LARGE, cap).split
-        : Math.min(items.length, cap ?? items.length);
-      if (base) this.paint(base.ctx, items.slice(0, split), boxes, background, null);
-      if (this.holdBack(holds, state(split))) return;
-      this.compose(items, boxes, split, background, null);
-    } else if (arrival) {
-      // The base drawn ahead takes the place of the old one, which is drawn on for the next; what
-      // the sea swept from under the wave in this very frame is drawn again on it.
-      const next = this.next!;
-      split = arrival.at + 1;
-      [this.base, next.layer] = [next.layer, this.base!];
-      next.key = "";
-      for (const box of mergeBoxes(arrival.gone)) {
-        this.paint(this.base.ctx, items.slice(0, split), boxes, background, box);
-      }
-      // The wave changes the canvas only where it has pixels; the rest changed as it would.
-      const others = <T>(list: readonly T[]) => list.filter((_, i) => i !== arrival.at);
-      const changed = changedBoxes(shown.keys, shown.boxes, others(keys), others(boxes));
-      for (const box of [
-        ...mergeBoxes(changed),
-        ...this.paintedBands(items[arrival.at], boxes[arrival.at]),
-      ]) {
-        this.compose(items, boxes, split, background, box);
-      }
-    } else {
-      const changed = mergeBoxes(changedBoxes(shown.keys, shown.boxes, keys, boxes));
-      split = shown.split;
-      // A frame in which nothing visible changed leaves the canvas alone.
-      if (changed.length > 0) {
-        const followed = this.followBase(shown, items, keys, boxes, background, cap);
-        split = followed.split;
-        if (followed.whole && this.holdBack(holds, state(split))) return;
-        for (const box of changed) this.compose(items, boxes, split, background, box);
-      }
-    }
-    this.shown = state(split);
+    this.framesIdle = frame.foreseen ? 0 : this.framesIdle + 1;
+    if (this.framesIdle < IDLE_FRAMES) this.makeLayers();
+    else if (this.base && this.memory.deferred === null) this.releaseLayers();
+    const { width, height } = this.canvas;
+    const plan = planFrame(
+      {
+        items,
+        background,
+        foreseen: frame.foreseen,
+        width,
+        height,
+        canvasIntact: !this.stale && !this.ctx.isContextLost?.() && !this.base?.ctx.isContextLost?.(),
+        withBase: this.base !== null,
+        baseEmpty: this.baseEmpty,
+        covers: this.covers,
+      },
+      this.memory,
+    );
+    this.paintPlan(plan, items, background);
+    this.lastPlan = plan;
+    this.memory = plan.memory;
     this.stale = false;
-    // A frame drawn whole (a scene's first) has no time to spare; the next wave is some seconds off.
-    if (trusted && !held) this.drawAhead(frame, keys, boxes, background, split);
-    else if (this.next) this.next.key = "";
+    if (plan.base.kind === "whole") this.baseEmpty = false;
+    this.measure(started, plan.base.kind === "whole" || plan.canvas === "whole");
   }
 
-  /**
-   * Brings the base, as it was drawn for the frame `from`, to this frame: drawn anew where a
-   * large item comes among its own, else repaired where its items changed. Without a second
-   * canvas, only the split is planned.
-   */
-  private followBase(
-    from: Shown,
+  /** Paints a plan: the layers first, then the canvas from them, then a band of the next base. */
+  private paintPlan(plan: FramePlan, items: readonly DrawItem[], background: string): void {
+    const { boxes } = plan;
+    if (plan.swapLayers) [this.base, this.second] = [this.second, this.base];
+    const { base } = this;
+    const work = plan.base;
+    if (base && work.kind === "whole") {
+      this.paint(base.ctx, items.slice(0, work.count), boxes, background, null);
+    } else if (base && work.kind === "repair") {
+      for (const box of work.boxes)
+        this.paint(base.ctx, items.slice(0, work.drawUpTo), boxes, background, box);
+      if (work.drawUpTo < work.appendTo) this.overlay(base.ctx, items.slice(work.drawUpTo, work.appendTo));
+    }
+    if (plan.canvas === "whole") this.compose(items, boxes, plan.baseCount, background, null);
+    else if (plan.canvas !== "none") {
+      for (const box of plan.canvas) this.compose(items, boxes, plan.baseCount, background, box);
+    }
+    if (plan.ahead) this.paintAhead(plan.ahead, items, boxes, background);
+  }
+
+  /** One band of the second layer: the items under the foreseen picture, and the picture. */
+  private paintAhead(
+    work: AheadWork,
     items: readonly DrawItem[],
-    keys: readonly string[],
     boxes: readonly Edges[],
     background: string,
-    cap: number | undefined,
-  ): { split: number; whole: boolean } {
-    const { base } = this;
-    const plan = planBase(from.split, matchOrders(from.keys, keys), from.boxes, boxes, LARGE, cap);
-    const whole = plan.rebuild || from.background !== background;
-    if (!base) return { split: plan.split, whole };
-    if (whole) {
-      this.paint(base.ctx, items.slice(0, plan.split), boxes, background, null);
-    } else {
-      for (const box of mergeBoxes(plan.repairs)) {
-        this.paint(base.ctx, items.slice(0, plan.appendFrom), boxes, background, box);
-      }
-      if (plan.appendFrom < plan.split) this.overlay(base.ctx, items.slice(plan.appendFrom, plan.split));
-    }
-    return { split: plan.split, whole };
-  }
-
-  /**
-   * Whether the frame whose base was just drawn whole is held back: the canvas keeps the frame it
-   * shows one display tick more, and the next frame is drawn from the base. Drawing the base and
-   * then the canvas in one frame would take two frames' time on a large screen (a scene's start);
-   * taken one after the other each fits in one. Never twice close together, so that a scene that
-   * changes its whole base on every frame is still drawn on every frame.
-   */
-  private holdBack(holds: boolean, now: Shown): boolean {
-    if (!holds || !this.base || this.sinceHeld < HOLD_GAP) return false;
-    this.held = now;
-    this.sinceHeld = 0;
-    if (this.next) this.next.key = "";
-    return true;
-  }
-
-  /**
-   * Where the foreseen item has come, if the base drawn ahead holds what lies under it: the same
-   * items, in the same order, but for some that went in this frame (their boxes).
-   */
-  private arrival(keys: readonly string[]): { at: number; gone: Edges[] } | null {
-    const next = this.next;
-    if (!next || next.key === "" || next.ready.includes(false)) return null;
-    const at = keys.indexOf(next.key);
-    if (at < 0) return null;
-    const gone: Edges[] = [];
-    let j = 0;
-    for (let i = 0; i < at; i++, j++) {
-      while (j < next.under.length && next.under[j] !== keys[i]) gone.push(next.underBoxes[j++]);
-      if (j === next.under.length) return null;
-    }
-    while (j < next.under.length) gone.push(next.underBoxes[j++]);
-    return { at, gone };
-  }
-
-  /**
-   * One band more of the base as it will be with the foreseen item, once the frame is drawn.
-   * Where the items under it changed since, the bands they meet are drawn again.
-   */
-  private drawAhead(
-    frame: Frame,
-    keys: readonly string[],
-    boxes: readonly Edges[],
-    background: string,
-    split: number,
-  ): void {
-    const { base } = this;
-    const foreseen = frame.foreseen;
-    if (!base || !foreseen || foreseen.item.kind !== "picture") {
-      if (this.next) this.next.key = "";
-      return;
-    }
-    const next = this.nextLayer();
-    if (!next) return;
-    const { item, at } = foreseen;
-    const key = itemKey(item);
-    const under = keys.slice(0, at);
-    const underBoxes = boxes.slice(0, at);
-    if (next.key !== key) {
-      next.key = key;
-      next.ready.fill(false);
-    } else {
-      for (const box of changedBoxes(next.under, next.underBoxes, under, underBoxes)) {
-        next.ready.forEach((_, b) => {
-          if (box[1] < (b + 1) * next.band + 1 && box[3] > b * next.band - 1) next.ready[b] = false;
-        });
-      }
-    }
-    next.under = under;
-    next.underBoxes = underBoxes;
-    const b = next.ready.indexOf(false);
-    if (b < 0) return;
-    const last = b === next.ready.length - 1;
-    const band: Edges = [-FAR, b === 0 ? -FAR : b * next.band, FAR, last ? FAR : (b + 1) * next.band];
-    const { ctx } = next.layer;
-    if (split === at) {
-      // The base holds just the items under it: a copy of its band, the item drawn over.
-      const within = this.beginArea(ctx, band, (x, y, w, h) => {
+  ) {
+    const { base, second } = this;
+    if (!base || !second) return;
+    const { ctx } = second;
+    if (work.copyBase) {
+      const within = this.beginArea(ctx, work.band, (x, y, w, h) => {
         ctx.drawImage(base.canvas, x, y, w, h, x, y, w, h);
       });
       if (within) {
-        this.drawItems(ctx, [item], [itemBox(item)], within);
+        this.drawItems(ctx, [work.item], [itemBox(work.item)], within);
         ctx.restore();
       }
     } else {
-      const items = [...frame.items.slice(0, at), item];
-      this.paint(ctx, items, [...underBoxes, itemBox(item)], background, band);
+      const under = [...items.slice(0, work.at), work.item];
+      this.paint(ctx, under, [...boxes.slice(0, work.at), itemBox(work.item)], background, work.band);
     }
-    next.ready[b] = true;
   }
 
-  /** The layer the next base is drawn on, at the canvas's size; null without a second canvas. */
-  private nextLayer(): Next | null {
+  /**
+   * The base and the second layer at the canvas's size, made where they are not; a base made or
+   * resized anew holds nothing, and the second layer's bands none of the next base.
+   */
+  private makeLayers(): void {
     const { width, height } = this.canvas;
-    if (!this.next) {
+    const made = (layer: Layer | null): Layer | null => {
+      if (layer) return layer;
       const canvas = this.makeLayer();
       const ctx = canvas.getContext("2d", { alpha: false });
-      if (!ctx) return null;
-      this.next = {
-        layer: { canvas, ctx },
-        key: "",
-        under: [],
-        underBoxes: [],
-        band: GAME_HEIGHT,
-        ready: [],
-      };
+      return ctx ? { canvas, ctx } : null;
+    };
+    const fresh = this.base === null;
+    this.base = made(this.base);
+    if (!this.base) return;
+    if (this.base.canvas.width !== width || this.base.canvas.height !== height) {
+      this.base.canvas.width = width;
+      this.base.canvas.height = height;
+      if (fresh && this.memory.onCanvas) this.baseEmpty = true;
+      else this.forget();
     }
-    const next = this.next;
-    const { canvas } = next.layer;
-    if (canvas.width !== width || canvas.height !== height || next.ready.length === 0) {
+    this.second = made(this.second);
+    if (!this.second) {
+      this.memory = { ...this.memory, ahead: null };
+      return;
+    }
+    const { canvas } = this.second;
+    if (canvas.width !== width || canvas.height !== height || this.memory.ahead === null) {
       canvas.width = width;
       canvas.height = height;
       const scale = fitArea(width, height).scale || 1;
-      next.band = Math.max(8, Math.floor(BAND_PIXELS / (width * scale)));
-      next.ready = new Array<boolean>(Math.ceil(GAME_HEIGHT / next.band)).fill(false);
-      next.key = "";
+      const band = Math.max(8, Math.floor(BAND_PIXELS / (width * scale)));
+      const ahead: AheadLayer = {
+        key: "",
+        under: [],
+        underBoxes: [],
+        band,
+        ready: new Array<boolean>(Math.ceil(GAME_HEIGHT / band)).fill(false),
+      };
+      this.memory = { ...this.memory, ahead };
       // Its pixels are made now, on a frame with little to do, rather than by the first band
       // drawn on it, early in a game: on a large screen that takes a while.
-      next.layer.ctx.fillRect(0, 0, 1, 1);
+      this.second.ctx.fillRect(0, 0, 1, 1);
     }
-    return next;
+  }
+
+  /** Gives back the layers' pixels: at 3840 x 2160 they hold 33 MB each. */
+  private releaseLayers(): void {
+    for (const layer of [this.base, this.second]) {
+      if (!layer) continue;
+      layer.canvas.width = 0;
+      layer.canvas.height = 0;
+    }
+    this.base = null;
+    this.second = null;
+    this.memory = { ...this.memory, ahead: null };
   }
 
   /** A line of text in the middle of the game area, for the moments before the game exists. */
@@ -401,39 +299,70 @@ export class CanvasRenderer implements Renderer {
   }
 
   /**
-   * Sizes the backing store to the window at the screen's density; a new size clears the canvas,
-   * so what it showed is forgotten. False when there is nothing to draw on.
+   * Sizes the backing store to the window at the screen's density and the resolution's share;
+   * a new size clears the canvas, so what it showed is forgotten and the frame drawn whole. False
+   * when there is nothing to draw on.
    */
   private fitBackingStore(): boolean {
     const { canvas } = this;
     const density = globalThis.devicePixelRatio || 1;
-    const width = Math.round(canvas.clientWidth * density);
-    const height = Math.round(canvas.clientHeight * density);
-    if (width === 0 || height === 0) return false;
+    const fullWidth = canvas.clientWidth * density;
+    const fullHeight = canvas.clientHeight * density;
+    if (Math.round(fullWidth) === 0 || Math.round(fullHeight) === 0) return false;
+    const lowest = lowestStep(fitArea(fullWidth, fullHeight).scale);
+    const leastShare = RESOLUTION_STEPS[lowest];
+    if (this.resolution.step > lowest) this.resolution = { ...this.resolution, step: lowest };
+    const share = Math.min(1, Math.max(leastShare, this.resolutionShare));
+    const width = Math.round(fullWidth * share);
+    const height = Math.round(fullHeight * share);
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
       canvas.height = height;
       this.forget();
     }
+    this.lowest = lowest;
     return true;
   }
 
-  /** The base layer at the canvas's size, or null where no second canvas can be had. */
-  private baseLayer(): Layer | null {
-    const { width, height } = this.canvas;
-    if (!this.base) {
-      const layer = this.makeLayer();
-      const ctx = layer.getContext("2d", { alpha: false });
-      if (!ctx) return null;
-      this.base = { canvas: layer, ctx };
+  /** Starts measuring a frame, when the resolution follows the frames' cost. */
+  private measure(started: number | undefined, whole: boolean): void {
+    if (this.fixedResolution !== null || started === undefined || this.lowest === 0) return;
+    if (!this.afterFrame) {
+      if (typeof MessageChannel !== "function") return;
+      // A message posted while a frame is drawn is handled once the page has finished that
+      // frame, its rastering included: the time between is what the frame cost.
+      this.afterFrame = new MessageChannel();
+      this.afterFrame.port1.onmessage = () => this.frameDone();
     }
-    const { canvas } = this.base;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      this.forget();
+    const measuring = this.measuring;
+    if (measuring) {
+      // A slow frame may let the next one start before its message comes: both count as one.
+      measuring.frames++;
+      measuring.whole ||= whole;
+      return;
     }
-    return this.base;
+    this.measuring = { started, whole, frames: 1 };
+    this.afterFrame.port2.postMessage(null);
+  }
+
+  private frameDone(): void {
+    const measuring = this.measuring;
+    this.measuring = null;
+    // Many frames before one message: a clock run by a test, not a computer's own pace.
+    if (!measuring || measuring.frames > 2) return;
+    const now = performance.now();
+    const { step } = this.resolution;
+    const cost = now - measuring.started;
+    this.resolution = adaptResolution(
+      this.resolution,
+      cost,
+      measuring.whole,
+      FRAME_INTERVAL_MS,
+      now,
+      this.lowest,
+    );
+    // The next frame is drawn at the new size, whole, in the same tick as the canvas is cleared.
+    if (this.resolution.step !== step) this.forget();
   }
 
   /**
@@ -454,28 +383,6 @@ export class CanvasRenderer implements Renderer {
     ctx.fillRect(0, 0, GAME_WIDTH, GAME_HEIGHT);
     this.drawItems(ctx, items, boxes, box ? within : null);
     ctx.restore();
-  }
-
-  /**
-   * The parts of `box`, an item's, that it can change: for a large picture mostly clear, per
-   * strip of the screen as tall as those `compose` draws, the columns where it has pixels.
-   */
-  private paintedBands(item: DrawItem, box: Edges): Edges[] {
-    const cover = item.kind === "picture" && item.angle === 0 ? this.covers.get(item.picture) : undefined;
-    if (!cover) return [box];
-    const painted = paintedBoxes(item as DrawPicture, cover);
-    const bands: Edges[] = [];
-    for (let top = box[1]; top < box[3]; top += STRIP) {
-      const bottom = Math.min(box[3], top + STRIP);
-      let [left, right] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
-      for (const p of painted) {
-        if (p[1] >= bottom || p[3] <= top) continue;
-        left = Math.min(left, p[0]);
-        right = Math.max(right, p[2]);
-      }
-      if (right > left) bands.push([Math.max(box[0], left), top, Math.min(box[2], right), bottom]);
-    }
-    return bands;
   }
 
   /**

@@ -1,7 +1,9 @@
 // What the page's address can set: the seed of the random draws, where the records service
 // lives, whether the renderer may keep the last frame (`cache=0` draws every frame whole, to
-// compare with), the pace (`rythme`) and the computer's name in the room (`poste`), which the
-// browser remembers so that a trainer sets a computer once.
+// compare with), how finely it draws (`resolution`: `pleine`, or a share of the screen's pixels
+// such as `0.6`, fixes what otherwise follows the computer's speed), the pace (`rythme`) and the
+// computer's name in the room (`poste`), which the browser remembers so that a trainer sets a
+// computer once.
 
 import { seedFromClock } from "../engine/random.ts";
 import { rootFromSetting } from "../records/client.ts";
@@ -13,6 +15,8 @@ export interface Settings {
   /** Root address of the records service: scheme and host, no trailing slash. */
   recordsRoot: string;
   renderCache: boolean;
+  /** The canvas's share of the screen's pixels in each direction, or "auto" to follow what frames cost. */
+  renderResolution: "auto" | number;
   rythme: Rythme;
   poste: Poste;
 }
@@ -45,6 +49,14 @@ export function readPace(asked: string | null, store: PaceStore | null): Rythme 
   }
 }
 
+/** `pleine` is the screen's own pixels, a number above 0 and at most 1 a share of them; anything else follows the frames. */
+export function parseResolution(value: string | null): "auto" | number {
+  if (value === "pleine") return 1;
+  if (value === null || !/^(0?\.\d+|1(\.0*)?)$/.test(value.trim())) return "auto";
+  const share = Number(value);
+  return share > 0 ? share : "auto";
+}
+
 /** A seed written as a whole number, or null. */
 export function parseSeed(value: string | null): number | null {
   if (value === null || !/^[+-]?\d+$/.test(value.trim())) return null;
@@ -62,7 +74,7 @@ export function pageRoot(href: string): string {
 }
 
 /**
- * Reads `seed`, `records`, `cache`, `rythme` and `poste` from a query string. The records root is, by priority, the
+ * Reads `seed`, `records`, `cache`, `resolution`, `rythme` and `poste` from a query string. The records root is, by priority, the
  * `records` parameter, a value fixed at build time, then the page's own folder (`pageRoot`); a candidate
  * that is not an absolute http(s) address without a trailing slash is refused and the next kept.
  */
@@ -78,6 +90,7 @@ export function readSettings(
     seed: parseSeed(params.get("seed")) ?? seedFromClock(),
     recordsRoot: rootFromSetting(params.get("records"), fallback),
     renderCache: params.get("cache") !== "0",
+    renderResolution: parseResolution(params.get("resolution")),
     rythme: readPace(params.get("rythme"), paceStore),
     poste: readPoste(params.get("poste"), paceStore),
   };

@@ -1,38 +1,17 @@
+import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DrawItem, DrawPicture, DrawText, Frame } from "../../src/engine/ports.ts";
-import { coverOf, reaches } from "../../src/platform/cover.ts";
+import { type Cover, coverOf, reaches } from "../../src/platform/cover.ts";
+import { type Edges, itemBox } from "../../src/platform/damage.ts";
+import {
+  type AheadLayer,
+  type FrameInput,
+  type FramePlan,
+  firstMemory,
+  type PlanMemory,
+  planFrame,
+} from "../../src/platform/plan.ts";
 import { CanvasRenderer } from "../../src/platform/renderer.ts";
-
-/** A canvas that records what is drawn on it: enough to see what each frame draws again. */
-function fakeCanvas(clientWidth = 900, clientHeight = 600, name = "canvas") {
-  const calls: string[] = [];
-  const listeners = new Map<string, () => void>();
-  const ctx = new Proxy(
-    { isContextLost: () => false },
-    {
-      get(target, name) {
-        if (name in target) return target[name as keyof typeof target];
-        return (...args: unknown[]) => {
-          const first = args[0];
-          const label = typeof first === "string" ? first : (first as { name?: string })?.name;
-          calls.push(`${String(name)}${label === undefined ? "" : ` ${label}`}`);
-          if (name === "fillRect" || name === "rect") calls.push(`${String(name)} ${args.join(",")}`);
-        };
-      },
-      set: () => true,
-    },
-  );
-  const canvas = {
-    name,
-    clientWidth,
-    clientHeight,
-    width: 0,
-    height: 0,
-    getContext: () => ctx,
-    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
-  };
-  return { canvas, calls, fire: (type: string) => listeners.get(type)?.() };
-}
 
 const picture = (name: string, x: number, y: number, width = 650, height = 600): DrawPicture => ({
   kind: "picture",
@@ -62,346 +41,497 @@ const text = (line: string, x: number, y: number): DrawText => ({
   originY: 10,
 });
 
-const frame = (items: DrawItem[]): Frame => ({ background: [200, 200, 200], items });
+const GREY: Frame["background"] = [200, 200, 200];
+const frame = (items: DrawItem[], foreseen?: Frame["foreseen"]): Frame => ({
+  background: GREY,
+  items,
+  ...(foreseen ? { foreseen } : {}),
+});
 
 const beach = picture("plage.png", 150, 0);
 const shell = picture("moule.png", 400, 300, 30, 30);
 const farShell = picture("moule.png", 700, 50, 30, 30);
+const wave0 = picture("vague0.png", 150, 0);
 const wave1 = picture("vague1.png", 150, 0);
 const wave2 = picture("vague2.png", 150, 0);
-const wave0 = picture("vague0.png", 150, 0);
+const wave3 = picture("vague3.png", 150, 0);
 const palms = picture("palmiers.png", 150, 0, 646, 152);
 const notice = text("Erreur de bouton", 420, 320);
 const base = [beach, shell, farShell, wave0, palms];
 const withWave1 = [beach, shell, farShell, wave1, wave0, palms];
+const withWave2 = [beach, shell, farShell, wave1, wave2, wave0, palms];
 
-const drawn = (calls: readonly string[]) =>
-  calls
-    .filter((c) => c.startsWith("drawImage") || c.startsWith("fillText"))
-    .map((c) => c.split(" ").slice(1).join(" "));
-/** What the canvas drew, each once: a changed part is copied and drawn over in strips. */
-const onCanvas = (calls: readonly string[]) => [...new Set(drawn(calls))];
-/** Drawn whole: the bar left of the game area painted from top to bottom (the area fills the height). */
-const wholeCanvas = (calls: readonly string[], h: number) =>
-  calls.some((c) => new RegExp(`^fillRect 0,0,\\d+,${h}$`).test(c));
+/** A wave's picture: clear but for its foam, a band across the bottom rows from `top`, on the left. */
+const foam = (top: number) => (ctx: SKRSContext2D) => {
+  ctx.fillStyle = "rgba(20, 90, 160, 0.7)";
+  ctx.fillRect(0, top, 260, 600 - top);
+  ctx.fillStyle = "rgb(240, 250, 255)";
+  ctx.fillRect(0, top, 260, 6);
+};
 
-describe("the renderer draws again only what changed", () => {
-  const page = new Map<string, () => void>();
-  beforeEach(() => {
-    globalThis.devicePixelRatio = 1;
-    Object.assign(globalThis, {
-      document: {
-        visibilityState: "visible",
-        addEventListener: (t: string, l: () => void) => page.set(t, l),
-      },
+/** Real bitmaps in the games' shapes: an opaque beach, small shells, large pictures mostly clear. */
+const PAINTERS: Record<string, [number, number, (ctx: SKRSContext2D) => void]> = {
+  "plage.png": [
+    650,
+    600,
+    (ctx) => {
+      const sand = ctx.createLinearGradient(0, 0, 650, 600);
+      sand.addColorStop(0, "rgb(250, 230, 180)");
+      sand.addColorStop(1, "rgb(190, 150, 90)");
+      ctx.fillStyle = sand;
+      ctx.fillRect(0, 0, 650, 600);
+    },
+  ],
+  "moule.png": [
+    30,
+    30,
+    (ctx) => {
+      ctx.fillStyle = "rgb(40, 30, 80)";
+      ctx.beginPath();
+      ctx.ellipse(15, 15, 14, 9, 0.5, 0, Math.PI * 2);
+      ctx.fill();
+    },
+  ],
+  "palmiers.png": [
+    646,
+    152,
+    (ctx) => {
+      ctx.fillStyle = "rgba(30, 120, 40, 0.9)";
+      ctx.fillRect(0, 0, 120, 152);
+      ctx.fillRect(520, 0, 126, 100);
+    },
+  ],
+  "vague0.png": [650, 600, foam(500)],
+  "vague1.png": [650, 600, foam(460)],
+  "vague2.png": [650, 600, foam(420)],
+  "vague3.png": [650, 600, foam(380)],
+};
+
+function pictures(): { images: Map<string, CanvasImageSource>; covers: Map<string, Cover> } {
+  const images = new Map<string, CanvasImageSource>();
+  const covers = new Map<string, Cover>();
+  for (const [name, [w, h, paint]] of Object.entries(PAINTERS)) {
+    const canvas = createCanvas(w, h);
+    const ctx = canvas.getContext("2d");
+    paint(ctx);
+    images.set(name, canvas as unknown as CanvasImageSource);
+    covers.set(name, coverOf(w, h, ctx.getImageData(0, 0, w, h).data));
+  }
+  return { images, covers };
+}
+
+/** A real canvas laid out in a window of `width` x `height`, with the events the renderer listens to. */
+function screen(width: number, height: number) {
+  const listeners = new Map<string, () => void>();
+  const canvas = Object.assign(createCanvas(1, 1), {
+    clientWidth: width,
+    clientHeight: height,
+    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+  });
+  return { canvas, fire: (type: string) => listeners.get(type)?.() };
+}
+
+type Screen = ReturnType<typeof screen>["canvas"];
+
+/** The page's document as far as the renderer listens to it: every renderer made hears its events. */
+function fakeDocument() {
+  const listeners: [string, () => void][] = [];
+  Object.assign(globalThis, {
+    document: {
+      visibilityState: "visible",
+      addEventListener: (type: string, listener: () => void) => listeners.push([type, listener]),
+    },
+  });
+  return {
+    fire: (type: string) => {
+      for (const [t, listener] of listeners) if (t === type) listener();
+    },
+  };
+}
+
+function renderer(canvas: Screen, cache = true, resolution: "auto" | number = "auto") {
+  const layers: Canvas[] = [];
+  const r = new CanvasRenderer(canvas as unknown as HTMLCanvasElement, {
+    cache,
+    resolution,
+    layer: () => {
+      const layer = createCanvas(1, 1);
+      layers.push(layer);
+      return layer as unknown as HTMLCanvasElement;
+    },
+  });
+  const { images, covers } = pictures();
+  r.setPictures(images);
+  for (const [name, cover] of covers) r.setCover(name, cover);
+  return { renderer: r, layers };
+}
+
+const pixelsOf = (canvas: Canvas) =>
+  canvas.getContext("2d", { alpha: false }).getImageData(0, 0, canvas.width, canvas.height).data;
+
+/** How many pixels of the two canvases differ. */
+function differing(a: Canvas, b: Canvas): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  const pa = pixelsOf(a);
+  const pb = pixelsOf(b);
+  let n = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    if (pa[i] !== pb[i] || pa[i + 1] !== pb[i + 1] || pa[i + 2] !== pb[i + 2]) n++;
+  }
+  return n;
+}
+
+describe("every frame the renderer patches is, pixel for pixel, the frame drawn whole", () => {
+  // From a game's first frame to the sea risen: waves foreseen and coming, a shell collected
+  // under the sea, a notice over it, a shell swept by the wave that comes, a new screen.
+  const game: Frame[] = [
+    frame(base),
+    frame(withWave1),
+    frame(withWave1),
+    ...Array.from({ length: 5 }, () => frame(withWave1, { item: wave2, at: 4 })),
+    frame(withWave2, { item: wave3, at: 5 }),
+    frame([beach, farShell, wave1, wave2, wave0, palms], { item: wave3, at: 4 }),
+    frame([beach, farShell, wave1, wave2, notice, wave0, palms], { item: wave3, at: 4 }),
+    ...Array.from({ length: 4 }, () =>
+      frame([beach, farShell, wave1, wave2, wave0, palms], { item: wave3, at: 4 }),
+    ),
+    frame([beach, wave1, wave2, wave3, wave0, palms]),
+    frame([beach, wave1, wave2, wave3, wave0, palms, shell]),
+    frame([beach, wave1, wave2, wave3, wave0, palms, farShell]),
+    // A wave under the shells: the base drawn anew, too soon after the last frame deferred.
+    frame([beach, wave2, farShell, wave1, wave3, wave0, palms]),
+    { background: [10, 60, 120], items: [farShell, notice] },
+    { background: [10, 60, 120], items: [farShell, notice] },
+    frame(base),
+  ];
+
+  it.each([
+    [800, 600],
+    [900, 600],
+  ])("through a game at %i x %i, each kind of frame met", (width, height) => {
+    const onScreen = screen(width, height).canvas;
+    const cached = renderer(onScreen);
+    const whole = screen(width, height).canvas;
+    const reference = renderer(whole, false);
+    const kinds = new Set<string>();
+    let shown = game[0];
+    game.forEach((f, i) => {
+      cached.renderer.draw(f);
+      const { kind } = cached.renderer.lastPlan!;
+      kinds.add(kind);
+      // A deferred frame leaves the canvas showing the frame before it.
+      if (kind !== "deferred") shown = f;
+      reference.renderer.draw(shown);
+      expect(differing(onScreen, whole), `frame ${i}, ${kind}`).toBe(0);
     });
+    expect([...kinds].sort()).toEqual(
+      ["afterDeferred", "arrival", "deferred", "patched", "unchanged", "whole"].sort(),
+    );
+  });
+
+  it("after a resize, a change of density, a tab back or a lost context, the canvas is drawn whole again", () => {
+    const page = fakeDocument();
+    try {
+      const { canvas, fire } = screen(900, 600);
+      const { renderer: r } = renderer(canvas);
+      for (const f of game.slice(0, 8)) r.draw(f);
+      const cases: [string, () => void][] = [
+        ["resize", () => (canvas.clientWidth = 1000)],
+        ["density", () => (globalThis.devicePixelRatio = 2)],
+        ["tab back", () => page.fire("visibilitychange")],
+        ["lost context", () => fire("contextlost")],
+      ];
+      for (const [label, act] of cases) {
+        // What the canvas held is scribbled over, as a browser that dropped it would leave it.
+        canvas.getContext("2d").fillRect(0, 0, 50, 50);
+        act();
+        r.draw(frame(withWave1, { item: wave2, at: 4 }));
+        expect(r.lastPlan?.kind, label).toBe("whole");
+        // The base stays cut above the waves, so that the next one is still drawn alone.
+        expect(r.lastPlan?.baseCount, label).toBe(4);
+        const whole = screen(canvas.clientWidth, 600).canvas;
+        renderer(whole, false).renderer.draw(frame(withWave1));
+        expect(differing(canvas, whole), label).toBe(0);
+      }
+    } finally {
+      Reflect.deleteProperty(globalThis, "devicePixelRatio");
+      Reflect.deleteProperty(globalThis, "document");
+    }
+  });
+});
+
+describe("the plan of a frame", () => {
+  // At 900 x 600 the game area is drawn at its own size, the second layer in three bands.
+  const band = 291;
+  const aheadLayer = (): AheadLayer => ({
+    key: "",
+    under: [],
+    underBoxes: [],
+    band,
+    ready: [false, false, false],
+  });
+  const { covers } = pictures();
+  const input = (f: Frame, more: Partial<FrameInput> = {}): FrameInput => ({
+    items: f.items,
+    background: `rgb(${f.background.join(", ")})`,
+    foreseen: f.foreseen,
+    width: 900,
+    height: 600,
+    canvasIntact: true,
+    withBase: true,
+    baseEmpty: false,
+    covers,
+    ...more,
+  });
+  /** The plans of the frames, one after the other, as the renderer makes them. */
+  const plans = (frames: Frame[], memory: PlanMemory = firstMemory(aheadLayer())): FramePlan[] =>
+    frames.map((f) => {
+      const plan = planFrame(input(f), memory);
+      memory = plan.memory;
+      return plan;
+    });
+  const last = (frames: Frame[]) => plans(frames).at(-1)!;
+  /** Plans after a first frame and the frame drawn whole after it. */
+  const following = (...frames: DrawItem[][]) => [
+    frame(base),
+    frame(base),
+    ...frames.map((items) => frame(items)),
+  ];
+  const box = (item: DrawItem) => itemBox(item);
+
+  it("leaves the canvas alone when nothing visible changed", () => {
+    expect(last(following(withWave1, withWave1, withWave1))).toMatchObject({
+      kind: "unchanged",
+      base: { kind: "none" },
+      canvas: "none",
+      ahead: null,
+    });
+  });
+
+  it.each([
+    [
+      "the first wave, under the first wave and the palms: the base drawn anew up to it, the frame deferred",
+      following(withWave1),
+      { kind: "deferred", baseCount: 4, base: { kind: "whole", count: 4 }, canvas: "none" },
+    ],
+    [
+      "the next wave, on top of the base: drawn alone on it",
+      following(withWave1, withWave1, withWave2),
+      {
+        kind: "patched",
+        baseCount: 5,
+        base: { kind: "repair", boxes: [], drawUpTo: 4, appendTo: 5 },
+        canvas: [box(wave2)],
+      },
+    ],
+    [
+      "a shell collected under the sea: the base drawn again around it only",
+      following(withWave1, withWave1, [beach, farShell, wave1, wave0, palms]),
+      {
+        kind: "patched",
+        baseCount: 3,
+        base: { kind: "repair", boxes: [box(shell)], drawUpTo: 3, appendTo: 3 },
+        canvas: [box(shell)],
+      },
+    ],
+    [
+      "a shell collected and a wave coming in the same frame",
+      following(withWave1, withWave1, [beach, farShell, wave1, wave2, wave0, palms]),
+      { baseCount: 4, base: { kind: "repair", boxes: [box(shell)], drawUpTo: 3, appendTo: 4 } },
+    ],
+    [
+      "a notice appearing over the sea: drawn on the base",
+      following(withWave1, withWave1, [beach, shell, farShell, wave1, notice, wave0, palms]),
+      { baseCount: 5, base: { kind: "repair", boxes: [], drawUpTo: 4, appendTo: 5 }, canvas: [box(notice)] },
+    ],
+    [
+      "a notice going: the base drawn again where it was",
+      following(withWave1, withWave1, [beach, shell, farShell, wave1, notice, wave0, palms], withWave1),
+      { baseCount: 4, base: { kind: "repair", boxes: [box(notice)], drawUpTo: 4, appendTo: 4 } },
+    ],
+    [
+      "a shell moving above the base: the base left alone",
+      following(withWave1, withWave1, [...withWave1, shell], [...withWave1, farShell]),
+      { baseCount: 4, base: { kind: "repair", boxes: [], drawUpTo: 4, appendTo: 4 } },
+    ],
+    [
+      "a wave under the shells soon after a frame deferred: drawn in the same frame",
+      following(withWave1, withWave1, [beach, wave2, shell, farShell, wave1, wave0, palms]),
+      { kind: "patched", baseCount: 2, base: { kind: "whole", count: 2 } },
+    ],
+  ])("%s", (_, frames, expected) => {
+    expect(last(frames)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a new background", { background: [10, 20, 30], items: withWave1 } as Frame],
+    ["a large item among the base's", frame(withWave1)],
+  ])("for %s the frame is deferred, then the canvas drawn whole from the base", (_, next) => {
+    const [, , deferred, following] = plans([frame(base), frame(base), next, next]);
+    expect(deferred).toMatchObject({ kind: "deferred", base: { kind: "whole" }, canvas: "none" });
+    expect(following).toMatchObject({
+      kind: "afterDeferred",
+      base: { kind: "repair", boxes: [] },
+      canvas: "whole",
+    });
+  });
+
+  it("a canvas whose pixels were lost is drawn whole, the base cut where it was", () => {
+    const memory = plans(following(withWave1, withWave1)).at(-1)!.memory;
+    expect(planFrame(input(frame(withWave1), { canvasIntact: false }), memory)).toMatchObject({
+      kind: "whole",
+      baseCount: 4,
+      base: { kind: "whole", count: 4 },
+      canvas: "whole",
+    });
+    // Without a base layer, nothing is planned on it, and nothing deferred.
+    const bare = plans(following(withWave1).map((f) => f)).at(-1)!;
+    expect(planFrame(input(frame(withWave1), { withBase: false }), bare.memory)).toMatchObject({
+      base: { kind: "none" },
+    });
+    expect(plans([frame(base)], firstMemory()).at(-1)).toMatchObject({
+      kind: "whole",
+      base: { kind: "whole" },
+    });
+  });
+
+  it("a base made again after the layers were given back is drawn whole, the canvas only patched", () => {
+    const memory = plans(following(withWave1, withWave1)).at(-1)!.memory;
+    const lessOne = [beach, farShell, wave1, wave0, palms];
+    expect(planFrame(input(frame(withWave1), { baseEmpty: true }), memory)).toMatchObject({
+      kind: "baseRefilled",
+      base: { kind: "whole", count: 4 },
+      canvas: "none",
+    });
+    expect(planFrame(input(frame(lessOne), { baseEmpty: true }), memory)).toMatchObject({
+      base: { kind: "whole", count: 3 },
+      canvas: [box(shell)],
+    });
+  });
+
+  describe("a foreseen wave is drawn ahead on the second layer", () => {
+    const foreseeing = (items: DrawItem[], item: DrawPicture, at: number, n = 1) =>
+      Array.from({ length: n }, () => frame(items, { item, at }));
+    const bands = (list: FramePlan[]) => list.map((p) => p.ahead && [p.ahead.band[1], p.ahead.copyBase]);
+
+    it("band by band before it comes, then taken as the base on the frame it comes", () => {
+      const list = plans([
+        frame(base),
+        ...foreseeing(withWave1, wave2, 4, 6),
+        ...foreseeing(withWave2, wave3, 5),
+      ]);
+      // Deferred, then drawn whole from the base: the first band is drawn the frame after.
+      expect(list.map((p) => p.kind)).toEqual([
+        "whole",
+        "deferred",
+        "afterDeferred",
+        "unchanged",
+        "unchanged",
+        "unchanged",
+        "unchanged",
+        "arrival",
+      ]);
+      expect(bands(list.slice(0, 7))).toEqual([
+        null,
+        null,
+        null,
+        [-100_000, true],
+        [band, true],
+        [band * 2, true],
+        null,
+      ]);
+      // The wave is on no layer drawn again: the second layer becomes the base, drawn over where
+      // the wave has pixels (its foam, from row 420 of 600, on its left), and the old base is
+      // drawn on for the wave after.
+      const arrival = list[7];
+      expect(arrival).toMatchObject({ swapLayers: true, baseCount: 5, base: { kind: "repair", boxes: [] } });
+      const parts = arrival.canvas as Edges[];
+      expect(parts.length).toBeGreaterThan(0);
+      for (const [x0, y0, x1, y1] of parts) {
+        expect(y0).toBeGreaterThanOrEqual(380);
+        expect(y1).toBeLessThanOrEqual(602);
+        expect(x0).toBeGreaterThanOrEqual(148);
+        expect(x1).toBeLessThanOrEqual(150 + 260 + 3);
+      }
+      expect(arrival.ahead).toMatchObject({ item: wave3, at: 5, copyBase: true });
+    });
+
+    it("not on a frame drawn whole, which has enough to do", () => {
+      expect(bands(plans(foreseeing(withWave1, wave2, 4, 2)))).toEqual([null, [-100_000, true]]);
+    });
+
+    it("a shell the sea sweeps in the frame the wave comes is drawn away on the new base", () => {
+      const list = plans([
+        frame(base),
+        ...foreseeing(withWave1, wave2, 4, 6),
+        frame([beach, farShell, wave1, wave2, wave0, palms]),
+      ]);
+      expect(list.at(-1)).toMatchObject({
+        kind: "arrival",
+        baseCount: 4,
+        base: { kind: "repair", boxes: [box(shell)], drawUpTo: 4 },
+        canvas: expect.arrayContaining([box(shell)]),
+      });
+    });
+
+    it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
+      const collected = [beach, farShell, wave1, wave0, palms];
+      const list = plans([
+        frame(base),
+        ...foreseeing(withWave1, wave2, 4, 6),
+        // The shell at y 300 lies in the second band.
+        ...foreseeing(collected, wave2, 3),
+        ...foreseeing([beach, farShell, wave1, wave2, wave0, palms], wave3, 4),
+      ]);
+      expect(bands(list.slice(-2, -1))).toEqual([[band, true]]);
+      expect(list.at(-1)?.kind).toBe("arrival");
+
+      const late = plans([frame(base), ...foreseeing(withWave1, wave2, 4, 4), frame(withWave2)]);
+      expect(late.at(-1)).toMatchObject({
+        kind: "patched",
+        swapLayers: false,
+        base: { kind: "repair", drawUpTo: 4, appendTo: 5 },
+      });
+    });
+  });
+});
+
+describe("the screen-sized layers", () => {
+  beforeEach(() => {
+    Object.assign(globalThis, { devicePixelRatio: 1 });
   });
   afterEach(() => {
     Reflect.deleteProperty(globalThis, "devicePixelRatio");
     Reflect.deleteProperty(globalThis, "document");
   });
 
-  const start = (cache = true, ...frames: DrawItem[][]) => {
-    const fake = fakeCanvas();
-    const layer = fakeCanvas(0, 0, "base");
-    const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, {
-      cache,
-      layer: () => layer.canvas as unknown as HTMLCanvasElement,
-    });
-    const images = new Map<string, CanvasImageSource>(
-      ["plage.png", "moule.png", "palmiers.png", ...[0, 1, 2].map((n) => `vague${n}.png`)].map((n) => [
-        n,
-        { name: n } as unknown as CanvasImageSource,
-      ]),
-    );
-    renderer.setPictures(images);
-    const before = frames.length > 0 ? frames : [base];
-    for (const items of before) renderer.draw(frame(items));
-    // The last frame once more: a frame held back (see below) is on the canvas by then.
-    renderer.draw(frame(before[before.length - 1]));
-    fake.calls.length = 0;
-    layer.calls.length = 0;
-    return { ...fake, layerCalls: layer.calls, renderer };
-  };
+  it("are given back after a long stay on a screen without a game, and made again on a press", () => {
+    const page = fakeDocument();
+    const { canvas } = screen(900, 600);
+    const { renderer: r, layers } = renderer(canvas);
+    const home = [beach, notice];
+    const sizes = () => layers.map((l) => l.width * l.height);
+    r.draw(frame(home));
+    expect(sizes()).toEqual([900 * 600, 900 * 600]);
+    for (let i = 0; i < 700; i++) r.draw(frame(i % 2 ? home : [beach]));
+    expect(sizes()).toEqual([0, 0]);
+    // Still drawn right without them.
+    r.draw(frame(home));
+    const whole = screen(900, 600).canvas;
+    renderer(whole, false).renderer.draw(frame(home));
+    expect(differing(canvas, whole)).toBe(0);
 
-  it("leaves the canvas alone when nothing visible changed", () => {
-    const { renderer, calls, layerCalls } = start(true, base, withWave1);
-    renderer.draw(frame([...withWave1]));
-    expect([calls, layerCalls]).toEqual([[], []]);
-  });
-
-  // What the base layer draws, then what the canvas draws over the changed part: the base copied
-  // and the items above the base that meet the change.
-  it.each([
-    [
-      "the first wave, under the first wave and the palms: the base is drawn anew up to it, the frame held back",
-      [base],
-      withWave1,
-      ["plage.png", "moule.png", "moule.png", "vague1.png"],
-      [],
-    ],
-    [
-      "the next wave, on top of the base: drawn alone on it",
-      [base, withWave1],
-      [beach, shell, farShell, wave1, wave2, wave0, palms],
-      ["vague2.png"],
-      ["base", "vague0.png", "palmiers.png"],
-    ],
-    [
-      "a shell collected under the sea: the base drawn again around it only",
-      [base, withWave1],
-      [beach, farShell, wave1, wave0, palms],
-      ["plage.png", "vague1.png"],
-      ["base", "vague0.png"],
-    ],
-    [
-      "a shell collected and a wave coming in the same frame",
-      [base, withWave1],
-      [beach, farShell, wave1, wave2, wave0, palms],
-      ["plage.png", "vague1.png", "vague2.png"],
-      ["base", "vague0.png", "palmiers.png"],
-    ],
-    [
-      "a notice appearing over the sea",
-      [base, withWave1],
-      [beach, shell, farShell, wave1, notice, wave0, palms],
-      ["Erreur de bouton"],
-      ["base", "vague0.png"],
-    ],
-    [
-      "a notice going",
-      [base, withWave1, [beach, shell, farShell, wave1, notice, wave0, palms]],
-      withWave1,
-      ["plage.png", "moule.png", "vague1.png"],
-      ["base", "vague0.png"],
-    ],
-    [
-      "a shell moving above the base",
-      [base, withWave1, [...withWave1, shell]],
-      [...withWave1, farShell],
-      [],
-      ["base", "vague0.png", "palmiers.png", "moule.png"],
-    ],
-  ])("%s", (_, before, items, onBase, canvas) => {
-    const { renderer, calls, layerCalls } = start(true, ...(before as DrawItem[][]));
-    renderer.draw(frame(items as DrawItem[]));
-    expect(drawn(layerCalls)).toEqual(onBase);
-    expect(onCanvas(calls)).toEqual(canvas);
-  });
-
-  it("leaves a large picture out of the parts of a change where it has no pixels", () => {
-    // The first wave's foam lies in the bottom fifth of its picture.
-    const rgba = new Uint8Array(650 * 600 * 4);
-    for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
-    const after = [beach, shell, farShell, wave1, notice, wave0, palms];
-    const low = text("Erreur de bouton", 200, 520);
-    for (const [items, canvas] of [
-      [after, ["base"]],
-      [
-        [...after.slice(0, 5), low, wave0, palms],
-        ["base", "vague0.png"],
-      ],
-    ] as const) {
-      const { renderer, calls } = start(true, base, withWave1);
-      renderer.setCover("vague0.png", coverOf(650, 600, rgba));
-      renderer.draw(frame([...items]));
-      expect(onCanvas(calls)).toEqual(canvas);
+    page.fire("pointerdown");
+    expect(sizes().slice(2)).toEqual([900 * 600, 900 * 600]);
+    // The canvas is right as it stands: the base alone is drawn, and the game starts as ever.
+    r.draw(frame(home));
+    expect(r.lastPlan).toMatchObject({ kind: "baseRefilled", canvas: "none" });
+    for (const f of [frame(base), frame(withWave1, { item: wave2, at: 4 })]) {
+      for (let i = 0; i < 3; i++) r.draw(f);
     }
-  });
-
-  it("over the whole canvas, draws a large picture only in the strips where it has pixels", () => {
-    const rgba = new Uint8Array(650 * 600 * 4);
-    for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
-    // Drawn whole, the first frame goes on the base layer.
-    const layer = fakeCanvas(0, 0, "base");
-    const renderer = new CanvasRenderer(fakeCanvas().canvas as unknown as HTMLCanvasElement, {
-      layer: () => layer.canvas as unknown as HTMLCanvasElement,
-    });
-    renderer.setPictures(
-      new Map(base.map((p) => [p.picture, { name: p.picture } as unknown as CanvasImageSource])),
-    );
-    renderer.setCover("vague0.png", coverOf(650, 600, rgba));
-    renderer.draw(frame(base));
-    const { calls } = layer;
-    const at = calls.indexOf("drawImage vague0.png");
-    const clip = calls.slice(calls.lastIndexOf("save", at), at).filter((c) => c.startsWith("rect "));
-    // At 900 x 600 the game area starts 50 pixels in; the foam's 15 strips, each with its margins,
-    // then the game area itself.
-    expect(clip.pop()).toBe("rect 0,0,800,600");
-    expect(clip).toHaveLength(15);
-    for (const rect of clip) {
-      const [x, y, w, h] = rect.split(" ")[1].split(",").map(Number);
-      expect([x, w]).toEqual([197, 206]);
-      expect(y).toBeGreaterThanOrEqual(477);
-      expect(y + h).toBeLessThanOrEqual(600);
-    }
-  });
-
-  it("draws the whole canvas again after a resize, a change of density, a tab back or a lost context", () => {
-    const { renderer, calls, layerCalls, canvas, fire } = start(true, base, withWave1);
-    const cases: [string, () => void][] = [
-      ["resize", () => (canvas.clientWidth = 1000)],
-      ["density", () => (globalThis.devicePixelRatio = 2)],
-      ["tab back", () => page.get("visibilitychange")?.()],
-      ["lost context", () => fire("contextlost")],
-    ];
-    for (const [label, act] of cases) {
-      calls.length = 0;
-      layerCalls.length = 0;
-      act();
-      renderer.draw(frame(withWave1));
-      // The base stays cut above the waves, so that the next one is still drawn alone.
-      expect(drawn(layerCalls), label).toEqual(["plage.png", "moule.png", "moule.png", "vague1.png"]);
-      expect(wholeCanvas(layerCalls, canvas.height), label).toBe(true);
-      expect(onCanvas(calls), label).toEqual(["base", "vague0.png", "palmiers.png"]);
-    }
-  });
-
-  describe("a frame whose base is drawn anew whole is held back a display tick", () => {
-    it.each([
-      ["a new background", { background: [10, 20, 30], items: withWave1 } as Frame],
-      ["a large item among the base's", frame(withWave1)],
-    ])("for %s: the canvas keeps its frame, then the next is drawn whole from the base", (_, next) => {
-      const { renderer, calls, layerCalls } = start(true, base);
-      renderer.draw(next);
-      expect(calls).toEqual([]);
-      expect(wholeCanvas(layerCalls, 600)).toBe(true);
-      layerCalls.length = 0;
-      renderer.draw(next);
-      expect(layerCalls).toEqual([]);
-      expect(onCanvas(calls)).toEqual(["base", "vague0.png", "palmiers.png"]);
-      expect(calls.filter((c) => c.startsWith("drawImage base"))).toHaveLength(1);
-    });
-
-    it("never twice close together, so that a base drawn anew on every frame still shows on every frame", () => {
-      const { renderer, calls } = start(true, base, withWave1);
-      // A wave under the shells: the base is drawn anew, a moment after the last frame held back.
-      renderer.draw(frame([beach, wave2, shell, farShell, wave1, wave0, palms]));
-      expect(onCanvas(calls)).toContain("base");
-    });
-  });
-
-  describe("a foreseen wave is drawn ahead on the next base", () => {
-    const wave3 = picture("vague3.png", 150, 0);
-    const withWave2 = [beach, shell, farShell, wave1, wave2, wave0, palms];
-    // At 900 x 600 the game area is drawn at its own size, in three bands of 291 rows.
-    const ahead = (items: DrawItem[], item: DrawPicture, at: number): Frame => ({
-      ...frame(items),
-      foreseen: { item, at },
-    });
-    const startAhead = () => {
-      const fake = fakeCanvas();
-      const layers = [fakeCanvas(0, 0, "layer1"), fakeCanvas(0, 0, "layer2")];
-      let made = 0;
-      const renderer = new CanvasRenderer(fake.canvas as unknown as HTMLCanvasElement, {
-        layer: () => layers[made++].canvas as unknown as HTMLCanvasElement,
-      });
-      renderer.setPictures(
-        new Map(
-          ["plage.png", "moule.png", "palmiers.png", ...[0, 1, 2, 3].map((n) => `vague${n}.png`)].map((n) => [
-            n,
-            { name: n } as unknown as CanvasImageSource,
-          ]),
-        ),
-      );
-      const calls = () => {
-        const all = [onCanvas(fake.calls), ...layers.map((l) => drawn(l.calls))];
-        for (const c of [fake, ...layers]) c.calls.length = 0;
-        return all;
-      };
-      return { renderer, calls, canvasCalls: fake.calls };
-    };
-
-    it("band by band before it comes, then taken as the base on the frame it comes", () => {
-      const { renderer, calls } = startAhead();
-      renderer.draw(frame(base));
-      // Held back, then drawn whole from the base: the first band is drawn the frame after.
-      for (let i = 0; i < 3; i++) renderer.draw(ahead(withWave1, wave2, 4));
-      calls();
-      for (let band = 1; band < 4; band++) {
-        renderer.draw(ahead(withWave1, wave2, 4));
-        // Nothing changed on screen; the next base copies a band of the base and draws the wave on it.
-        expect(calls(), `band ${band}`).toEqual([[], [], band < 3 ? ["layer1", "vague2.png"] : []]);
-      }
-      renderer.draw(ahead(withWave2, wave3, 5));
-      // The wave is on no layer drawn again: the next base is copied onto the canvas, and the old
-      // base is drawn on for the wave after.
-      expect(calls()).toEqual([["layer2", "vague0.png", "palmiers.png"], ["layer2", "vague3.png"], []]);
-    });
-
-    it("on the frame it comes, the canvas is drawn again only where the wave has pixels", () => {
-      const { renderer, calls, canvasCalls } = startAhead();
-      // The wave's sea lies in the bottom fifth of its picture, on its left.
-      const rgba = new Uint8Array(650 * 600 * 4);
-      for (let y = 480; y < 600; y++) for (let x = 0; x < 200; x++) rgba[(y * 650 + x) * 4 + 3] = 255;
-      renderer.setCover("vague2.png", coverOf(650, 600, rgba));
-      renderer.draw(frame(base));
-      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
-      calls();
-      renderer.draw(ahead(withWave2, wave3, 5));
-      const parts = canvasCalls
-        .filter((c) => c.startsWith("rect ") && c !== "rect 0,0,800,600")
-        .map((c) => c.split(" ")[1].split(",").map(Number));
-      expect(parts.length).toBeGreaterThan(0);
-      // At 900 x 600 the game area starts 50 pixels in: the wave's own pixels (rows 480 on, with
-      // margins) in the strips of 40 rows that hold them.
-      for (const [x, y, w, h] of parts) {
-        expect(y).toBeGreaterThanOrEqual(430);
-        expect(y + h).toBeLessThanOrEqual(600);
-        expect(x + w).toBeLessThanOrEqual(50 + 150 + 210);
-      }
-    });
-
-    it("not on a frame drawn whole, which has enough to do", () => {
-      const { renderer, calls } = startAhead();
-      renderer.draw(ahead(withWave1, wave2, 4));
-      expect(calls()[2]).toEqual([]);
-      renderer.draw(ahead(withWave1, wave2, 4));
-      expect(calls()[2]).toEqual(["layer1", "vague2.png"]);
-    });
-
-    it("a shell the sea sweeps in the frame the wave comes is drawn away on the base drawn ahead", () => {
-      const { renderer, calls } = startAhead();
-      renderer.draw(frame(base));
-      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
-      calls();
-      renderer.draw(frame([beach, farShell, wave1, wave2, wave0, palms]));
-      expect(calls()).toEqual([
-        ["layer2", "vague0.png", "palmiers.png"],
-        [],
-        ["plage.png", "vague1.png", "vague2.png"],
-      ]);
-    });
-
-    it("a change under it draws its band again; a wave that comes before its bands are ready is drawn on the base", () => {
-      const { renderer, calls } = startAhead();
-      renderer.draw(frame(base));
-      for (let i = 0; i < 6; i++) renderer.draw(ahead(withWave1, wave2, 4));
-      calls();
-      // The shell at y 300 lies in the second band.
-      const collected = [beach, farShell, wave1, wave0, palms];
-      renderer.draw(ahead(collected, wave2, 3));
-      expect(calls()[2]).toEqual(["layer1", "vague2.png"]);
-      renderer.draw(ahead([beach, farShell, wave1, wave2, wave0, palms], wave3, 4));
-      expect(calls().slice(0, 2)).toEqual([
-        ["layer2", "vague0.png", "palmiers.png"],
-        ["layer2", "vague3.png"],
-      ]);
-
-      const late = startAhead();
-      late.renderer.draw(frame(base));
-      for (let i = 0; i < 4; i++) late.renderer.draw(ahead(withWave1, wave2, 4));
-      late.calls();
-      late.renderer.draw(frame(withWave2));
-      expect(late.calls().slice(0, 2)).toEqual([["layer1", "vague0.png", "palmiers.png"], ["vague2.png"]]);
-    });
-  });
-
-  it("with the cache off draws every frame whole", () => {
-    const { renderer, calls, layerCalls } = start(false);
-    renderer.draw(frame(base));
-    expect(drawn(calls)).toEqual(["plage.png", "moule.png", "moule.png", "vague0.png", "palmiers.png"]);
-    expect(layerCalls).toEqual([]);
+    expect(r.lastPlan?.ahead).not.toBeNull();
+    renderer(whole, false).renderer.draw(frame(withWave1));
+    expect(differing(canvas, whole)).toBe(0);
   });
 });
 

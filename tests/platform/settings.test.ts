@@ -50,6 +50,20 @@ describe("settings from the page's address", () => {
   });
 
   it.each([
+    ["", "auto"],
+    ["?resolution=pleine", 1],
+    ["?resolution=0.6", 0.6],
+    ["?resolution=.5", 0.5],
+    ["?resolution=1", 1],
+    ["?resolution=0", "auto"],
+    ["?resolution=1.5", "auto"],
+    ["?resolution=-0.5", "auto"],
+    ["?resolution=moitie", "auto"],
+  ])("%o draws at the resolution %o", (search, expected) => {
+    expect(readSettings(search, ORIGIN).renderResolution).toBe(expected);
+  });
+
+  it.each([
     ["http://localhost:8080/?seed=3", "http://localhost:8080"],
     ["http://192.168.1.10:8080/index.html", "http://192.168.1.10:8080"],
     ["https://ecole.example/maree/?seed=3#x", "https://ecole.example/maree"],
