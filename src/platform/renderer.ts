@@ -63,11 +63,14 @@ export interface RendererOptions {
 
 type Layer = { canvas: HTMLCanvasElement; ctx: Context };
 
+/** More than a screen ever shows at once (a few dozen sizes), few enough to weigh nothing. */
+export const CRISP_COPIES_KEPT = 128;
+
 export class CanvasRenderer implements Renderer {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: Context;
   private pictures: ReadonlyMap<string, CanvasImageSource> = new Map();
-  /** Unsmoothed pictures, already stretched to their size in game pixels. */
+  /** Unsmoothed pictures, already stretched to their size in game pixels, the latest drawn last. */
   private readonly crispCopies = new Map<string, CanvasImageSource>();
   private readonly warned = new Set<string>();
   private readonly covers = new Map<string, Cover>();
@@ -589,19 +592,27 @@ export class CanvasRenderer implements Renderer {
     if (own.width === w && own.height === h) return image;
     const key = `${name}@${w}x${h}`;
     let copy = this.crispCopies.get(key);
-    if (!copy) {
-      // Shells come in a few dozen sizes; the bound only guards against a runaway.
-      if (this.crispCopies.size > 1000) this.crispCopies.clear();
-      const canvas = document.createElement("canvas");
+    if (copy) this.crispCopies.delete(key);
+    else {
+      // Every game draws its shells at sizes of its own: a day of games would pile up copies
+      // of sizes long gone, so the one drawn longest ago makes room.
+      if (this.crispCopies.size >= CRISP_COPIES_KEPT)
+        this.crispCopies.delete(this.crispCopies.keys().next().value!);
+      const canvas = this.makeLayer();
       canvas.width = w;
       canvas.height = h;
       const c = canvas.getContext("2d")!;
       c.imageSmoothingEnabled = false;
       c.drawImage(image, 0, 0, w, h);
       copy = canvas;
-      this.crispCopies.set(key, copy);
     }
+    this.crispCopies.set(key, copy);
     return copy;
+  }
+
+  /** How many stretched copies of unsmoothed pictures are kept, for tests that bound it. */
+  get crispCopiesKept(): number {
+    return this.crispCopies.size;
   }
 
   private drawText(ctx: Context, item: DrawText): void {

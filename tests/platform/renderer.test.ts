@@ -1,5 +1,5 @@
 import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import type { DrawItem, DrawPicture, DrawText, Frame } from "../../src/engine/ports.ts";
 import { type Cover, coverOf, reaches } from "../../src/platform/cover.ts";
 import { type Edges, itemBox } from "../../src/platform/damage.ts";
@@ -11,7 +11,7 @@ import {
   type PlanMemory,
   planFrame,
 } from "../../src/platform/plan.ts";
-import { CanvasRenderer } from "../../src/platform/renderer.ts";
+import { CanvasRenderer, CRISP_COPIES_KEPT } from "../../src/platform/renderer.ts";
 
 const picture = (name: string, x: number, y: number, width = 650, height = 600): DrawPicture => ({
   kind: "picture",
@@ -532,6 +532,28 @@ describe("the screen-sized layers", () => {
     expect(r.lastPlan?.ahead).not.toBeNull();
     renderer(whole, false).renderer.draw(frame(withWave1));
     expect(differing(canvas, whole)).toBe(0);
+  });
+});
+
+describe("pictures drawn without smoothing", () => {
+  it("keep a bounded number of stretched copies over a day of sizes, each drawn as fresh", () => {
+    fakeDocument();
+    onTestFinished(() => {
+      Reflect.deleteProperty(globalThis, "document");
+    });
+    const crisp = (size: number): DrawPicture => ({
+      ...picture("moule.png", 400, 300, size, size),
+      smooth: false,
+    });
+    const { canvas } = screen(900, 600);
+    const { renderer: r } = renderer(canvas, false);
+    for (let size = 10; size < 10 + 3 * CRISP_COPIES_KEPT; size++) r.draw(frame([beach, crisp(size)]));
+    expect(r.crispCopiesKept).toBe(CRISP_COPIES_KEPT);
+    // A size given up long ago is stretched again, exactly as the first time.
+    r.draw(frame([beach, crisp(10)]));
+    const fresh = screen(900, 600).canvas;
+    renderer(fresh, false).renderer.draw(frame([beach, crisp(10)]));
+    expect(differing(canvas, fresh)).toBe(0);
   });
 });
 
