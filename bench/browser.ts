@@ -464,13 +464,20 @@ async function runPass(
   }
 }
 
-export async function benchBrowser(): Promise<void> {
+/** The browser to run a part in, with the game built afresh for it; null (said) when there is none. */
+export function chromiumForBench(part: string): string | null {
   const browser = findChromium();
   if (!browser) {
-    console.log("browser: no Chromium found, skipped");
-    return;
+    console.log(`${part}: no Chromium found, skipped`);
+    return null;
   }
   execSync("npx vite build", { stdio: "ignore" });
+  return browser;
+}
+
+export async function benchBrowser(): Promise<void> {
+  const browser = chromiumForBench("browser");
+  if (!browser) return;
   // `BENCH_PARAMS="cache=0"` measures the game with extra page parameters.
   const params = Object.fromEntries(new URLSearchParams(process.env.BENCH_PARAMS ?? ""));
   // `BENCH_SLOWDOWNS="1"` runs without slowdown only; `BENCH_SCREENS="large"` on the large screen only.

@@ -4,15 +4,14 @@
 // leaves behind shows as a heap that keeps climbing; the snapshots taken after the 2nd and the
 // 12th game name what it is (`bench/heap-diff.ts`). Figures only: nothing here fails.
 
-import { execSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { centre, findChromium, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
+import { centre, type GamePage, openGame, startE2E } from "../e2e/harness.ts";
 import { openClicRecord } from "../e2e/play.ts";
 import { exercices } from "../src/records/protocol.ts";
-import { SCREENS, type Screen } from "./browser.ts";
+import { chromiumForBench, SCREENS, type Screen } from "./browser.ts";
 import { compareSnapshots, takeSnapshot } from "./heap-diff.ts";
 
 const GAMES = Number(process.env.BENCH_MEMORY_GAMES ?? 30);
@@ -185,12 +184,8 @@ async function runScreen(browser: string, screen: Screen, name: string): Promise
 }
 
 export async function benchMemory(): Promise<void> {
-  const browser = findChromium();
-  if (!browser) {
-    console.log("memory: no Chromium found, skipped");
-    return;
-  }
-  execSync("npx vite build", { stdio: "ignore" });
+  const browser = chromiumForBench("memory");
+  if (!browser) return;
   // `BENCH_MEMORY_SCREENS=large` plays on the large screen only.
   const names = (process.env.BENCH_MEMORY_SCREENS ?? "hd,large").split(",").filter((s) => MEMORY_SCREENS[s]);
   for (const name of names) await runScreen(browser, MEMORY_SCREENS[name], name);
